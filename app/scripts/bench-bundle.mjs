@@ -1,0 +1,110 @@
+#!/usr/bin/env node
+// Bytes of JavaScript (gzip, level 9) that the first screen a fresh visitor sees needs: the scripts
+// and module preloads of index.html, the lazy chunk of the login route, and every chunk they import
+// statically. Builds the production bundle first; `--no-build` reuses the last build.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { constants, gzipSync } from 'node:zlib';
+
+const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const distDir = join(appDir, 'dist', 'app');
+const browserDir = join(distDir, 'browser');
+const statsFile = join(distDir, 'stats.json');
+const FIRST_SCREEN = 'src/app/screens/account/login/login.component.ts';
+const TARGET_KB = 170;
+
+if (!process.argv.includes('--no-build') || !existsSync(statsFile)) {
+  const ng = createRequire(join(appDir, 'package.json')).resolve('@angular/cli/bin/ng.js');
+  execFileSync(process.execPath, [ng, 'build', '--stats-json'], {
+    cwd: appDir,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
+}
+
+/** esbuild's metafile: every output chunk with the chunks it imports. */
+const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8'));
+const chunk = (file) => outputs[file] ?? outputs[`browser/${file}`];
+
+const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
+const fromHtml = [
+  ...html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g),
+  ...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+\.js)"/g),
+].map((m) => m[1].replace(/^\.?\//, ''));
+
+const firstScreen = Object.entries(outputs)
+  .filter(([, out]) => out.entryPoint === FIRST_SCREEN)
+  .map(([file]) => file.replace(/^browser\//, ''));
+if (firstScreen.length === 0) {
+  throw new Error(`no chunk holds ${FIRST_SCREEN}; is the login route still lazy?`);
+}
+
+// Follow static imports only: dynamic ones are later screens and deferred views.
+function closure(roots) {
+  const needed = new Set();
+  const pending = [...roots];
+  while (pending.length > 0) {
+    const file = pending.pop();
+    if (needed.has(file)) continue;
+    needed.add(file);
+    for (const imp of chunk(file)?.imports ?? []) {
+      if (imp.kind === 'import-statement' && imp.path.endsWith('.js')) {
+        pending.push(imp.path.replace(/^browser\//, ''));
+      }
+    }
+  }
+  return needed;
+}
+
+const gzipCache = new Map();
+function sizes(file) {
+  if (!gzipCache.has(file)) {
+    const bytes = readFileSync(join(browserDir, file));
+    gzipCache.set(file, {
+      raw: bytes.length,
+      gzip: gzipSync(bytes, { level: constants.Z_BEST_COMPRESSION }).length,
+    });
+  }
+  return gzipCache.get(file);
+}
+const total = (files) => [...files].reduce((sum, f) => sum + sizes(f).gzip, 0);
+
+const needed = closure([...fromHtml, ...firstScreen]);
+let raw = 0;
+let gz = 0;
+const rows = [...needed].sort().map((file) => {
+  const s = sizes(file);
+  raw += s.raw;
+  gz += s.gzip;
+  const why = fromHtml.includes(file)
+    ? 'index.html'
+    : firstScreen.includes(file)
+      ? 'login route'
+      : 'imported';
+  return { file, why, ...s };
+});
+
+console.log('\nJavaScript the first screen (/login) needs:');
+for (const r of rows) {
+  console.log(
+    `  ${r.file.padEnd(24)} ${r.why.padEnd(12)} ${String(r.raw).padStart(8)} B  ${String(r.gzip).padStart(7)} B gzip`,
+  );
+}
+const kb = gz / 1024;
+console.log(
+  `Total: ${(raw / 1024).toFixed(1)} KB raw, ${kb.toFixed(1)} KB gzip (target ≤ ${TARGET_KB} KB gzip)`,
+);
+
+// A fresh visit at "/" opens the home screen first, which sends a visitor without a user on to the login.
+const home = Object.entries(outputs)
+  .filter(([, out]) => out.entryPoint === 'src/app/screens/browse/inicio/inicio.component.ts')
+  .map(([file]) => file.replace(/^browser\//, ''));
+if (home.length > 0) {
+  const visit = closure([...fromHtml, ...firstScreen, ...home]);
+  console.log(
+    `Fresh visit at "/" (home chunk too, then the login): ${(total(visit) / 1024).toFixed(1)} KB gzip`,
+  );
+}

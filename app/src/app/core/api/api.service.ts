@@ -1,0 +1,96 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { buildQuery, OperationDef, ParamValue, UPLOAD_PART } from '@ventrisa/protocol';
+import { map, Observable, throwError } from 'rxjs';
+
+import { SERVER_BASE } from './server-base';
+
+/** A reply body that is neither empty nor JSON. */
+export class ReplyFormatError extends Error {
+  constructor() {
+    super('La respuesta del servidor no es JSON');
+    this.name = 'ReplyFormatError';
+  }
+}
+
+/** An empty body is the JSON value null; anything else must parse. */
+export function decodeReply<T>(text: string | null): T | null {
+  if (text === null || text.trim() === '') {
+    return null;
+  }
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    throw new ReplyFormatError();
+  }
+}
+
+/** The upload form: one part "archivo_0" carrying the file under its own name. */
+export function formularioArchivo(archivo: File): FormData {
+  const form = new FormData();
+  form.append(UPLOAD_PART, archivo, archivo.name);
+  return form;
+}
+
+const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
+
+/**
+ * Builds the one request of an operation of the table. The body is read as text and decoded here,
+ * so an empty body becomes null and a body that is not JSON becomes a failure.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  private readonly http = inject(HttpClient);
+  private readonly server = inject(SERVER_BASE);
+
+  /** The address of an operation with its parameter values, in table order. */
+  url(def: OperationDef, values: readonly ParamValue[] = []): string {
+    return this.server + buildQuery(def, values);
+  }
+
+  request<T>(def: OperationDef, values: readonly ParamValue[] = [], body?: unknown): Observable<T | null> {
+    const url = this.url(def, values);
+    let reply: Observable<string>;
+    switch (def.body) {
+      case 'none':
+        reply = this.http.get(url, { responseType: 'text' });
+        break;
+      case 'json':
+        // Serialised here so a bare string or array also goes as JSON.
+        reply = this.http.post(url, JSON.stringify(body ?? null), {
+          responseType: 'text',
+          headers: JSON_HEADERS,
+        });
+        break;
+      case 'multipart':
+        if (!(body instanceof FormData)) {
+          return throwError(
+            () => new TypeError(`${def.controller}/${def.action} lleva un formulario de archivo`),
+          );
+        }
+        reply = this.http.post(url, body, { responseType: 'text' });
+        break;
+    }
+    return reply.pipe(map((text) => decodeReply<T>(text)));
+  }
+}
+
+/**
+ * The `errors` of a failed request's JSON body (the server's 4xx reply), or an empty list when the
+ * failure carries none (no network, a body that is not JSON).
+ */
+export function erroresDe(failure: unknown): string[] {
+  if (!(failure instanceof HttpErrorResponse)) {
+    return [];
+  }
+  let body: unknown = failure.error;
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body);
+    } catch {
+      return [];
+    }
+  }
+  const errors = (body as { errors?: unknown } | null)?.errors;
+  return Array.isArray(errors) ? errors.filter((e): e is string => typeof e === 'string') : [];
+}

@@ -1,0 +1,11 @@
+import { Injectable } from '@angular/core';
+import { OPERATIONS } from '@ventrisa/protocol';
+
+import { Color } from '../records';
+import { ServicioEstandar } from './servicio-estandar';
+
+/** Coat colours (controller color). */
+@Injectable({ providedIn: 'root' })
+export class ColorService extends ServicioEstandar<Color> {
+  protected readonly ops = OPERATIONS.color;
+}

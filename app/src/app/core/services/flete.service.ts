@@ -1,0 +1,11 @@
+import { Injectable } from '@angular/core';
+import { OPERATIONS } from '@ventrisa/protocol';
+
+import { Flete, FleteFila } from '../records';
+import { ServicioEstandar } from './servicio-estandar';
+
+/** Transport offers (controller flete): list rows are cards, `ver` gives the whole offer. */
+@Injectable({ providedIn: 'root' })
+export class FleteService extends ServicioEstandar<FleteFila, Flete> {
+  protected readonly ops = OPERATIONS.flete;
+}

@@ -1,0 +1,17 @@
+import { Injectable } from '@angular/core';
+import { OPERATIONS } from '@ventrisa/protocol';
+import { Observable } from 'rxjs';
+
+import { UploadedFile } from '../records';
+import { ServicioEstandar } from './servicio-estandar';
+
+/** Stored files (controller multimedia); `subir` uploads one file and answers its stored name. */
+@Injectable({ providedIn: 'root' })
+export class MultimediaService extends ServicioEstandar<unknown> {
+  protected readonly ops = OPERATIONS.multimedia;
+
+  /** `form` is the upload form (see `formularioArchivo`). */
+  subir(form: FormData): Observable<UploadedFile[] | null> {
+    return this.api.request<UploadedFile[]>(OPERATIONS.multimedia.subir, [], form);
+  }
+}

@@ -1,0 +1,11 @@
+import { Injectable } from '@angular/core';
+import { OPERATIONS } from '@ventrisa/protocol';
+
+import { TipoEdad } from '../records';
+import { ServicioEstandar } from './servicio-estandar';
+
+/** Age units (controller tipoedad). */
+@Injectable({ providedIn: 'root' })
+export class TipoEdadService extends ServicioEstandar<TipoEdad> {
+  protected readonly ops = OPERATIONS.tipoedad;
+}

@@ -1,0 +1,127 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+
+import { CURRENT_USER_KEY } from '../../../core/persona/persona.service';
+import { provideApiTesting, TEST_SERVER } from '../../../core/testing/api-testing';
+import { LoginComponent } from './login.component';
+
+const LOGIN = `${TEST_SERVER}controller=persona&action=login`;
+const LOGOUT = `${TEST_SERVER}controller=persona&action=logout`;
+
+function abrir() {
+  TestBed.configureTestingModule({ providers: [provideRouter([]), ...provideApiTesting()] });
+  const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+  const http = TestBed.inject(HttpTestingController);
+  const fixture = TestBed.createComponent(LoginComponent);
+  fixture.detectChanges();
+  // Opening signs out on the server too; let that answer so the sign-in may go.
+  http.expectOne(LOGOUT).flush('');
+  const el = fixture.nativeElement as HTMLElement;
+  const input = (placeholder: string) =>
+    el.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!;
+  const escribir = (placeholder: string, value: string) => {
+    input(placeholder).value = value;
+    input(placeholder).dispatchEvent(new Event('input'));
+  };
+  const boton = (text: string) =>
+    [...el.querySelectorAll<HTMLElement>('button, a')].find((b) => b.textContent?.trim() === text)!;
+  const render = () => fixture.detectChanges();
+  return { fixture, el, http, navigate, input, escribir, boton, render };
+}
+
+describe('LoginComponent', () => {
+  // Failure branches write to the debug log; keep the test output readable.
+  beforeEach(() => vi.spyOn(console, 'debug').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+  beforeEach(() => localStorage.clear());
+  afterEach(() => localStorage.clear());
+
+  it('opening removes the stored user at once', () => {
+    localStorage.setItem(CURRENT_USER_KEY, JSON.stringify({ personaId: '42', nombre: 'Ana' }));
+    abrir();
+    expect(localStorage.getItem(CURRENT_USER_KEY)).toBeNull();
+  });
+
+  it('sends the fields exactly as typed and opens the home screen on success', () => {
+    const { http, navigate, escribir, boton, render } = abrir();
+    escribir('Correo electrónico', ' ana+1@example.com ');
+    escribir('Contraseña', 'mi clave');
+    boton('Iniciar').click();
+    const req = http.expectOne(LOGIN);
+    expect(JSON.parse(req.request.body as string)).toEqual({
+      username: ' ana+1@example.com ',
+      password: 'mi clave',
+    });
+    req.flush(JSON.stringify({ personaId: '42', nombre: 'Ana', clave: 'x' }));
+    render();
+    expect(navigate).toHaveBeenCalledExactlyOnceWith('./inicio');
+    expect(JSON.parse(localStorage.getItem(CURRENT_USER_KEY) ?? '{}').clave).toBe('');
+  });
+
+  it.each([
+    ['a refusal', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('null')],
+    [
+      'a failed request',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error')),
+    ],
+  ])('empty fields are sent; %s shows the band and keeps the form', (_name, answer) => {
+    const { el, http, navigate, boton, render } = abrir();
+    boton('Iniciar').click();
+    const req = http.expectOne(LOGIN);
+    expect(JSON.parse(req.request.body as string)).toEqual({ username: '', password: '' });
+    answer(req);
+    render();
+    expect(el.querySelector('[role="alert"]')?.textContent?.trim()).toBe(
+      'Favor de verificar sus credenciales',
+    );
+    expect(el.querySelector('app-loading')).toBeNull();
+    expect(navigate).not.toHaveBeenCalled();
+    expect(boton('Iniciar').hasAttribute('disabled')).toBe(false);
+  });
+
+  it('while signing in the button is disabled, the cover shows and a second submit sends nothing', () => {
+    const { el, http, boton, render } = abrir();
+    boton('Iniciar').click();
+    render();
+    expect(boton('Iniciar').hasAttribute('disabled')).toBe(true);
+    expect(el.querySelector('app-loading')).not.toBeNull();
+    el.querySelector('form')!.dispatchEvent(new Event('submit'));
+    http.expectOne(LOGIN);
+  });
+
+  it('the band stays during a later attempt', () => {
+    const { el, http, boton, render } = abrir();
+    boton('Iniciar').click();
+    http.expectOne(LOGIN).flush('false');
+    render();
+    boton('Iniciar').click();
+    render();
+    expect(el.querySelector('[role="alert"]')).not.toBeNull();
+    http.expectOne(LOGIN);
+  });
+
+  it('the eye switches the password between masked and plain, keeping its value', () => {
+    const { el, input, escribir, render } = abrir();
+    escribir('Contraseña', 'secreta');
+    const ojo = el.querySelector<HTMLButtonElement>('button.ojo')!;
+    expect(input('Contraseña').type).toBe('password');
+    expect(ojo.textContent?.trim()).toBe('visibility_off');
+    expect(ojo.getAttribute('aria-label')).toBe('Mostrar contraseña');
+
+    ojo.click();
+    render();
+    expect(input('Contraseña').type).toBe('text');
+    expect(ojo.textContent?.trim()).toBe('visibility');
+    expect(ojo.getAttribute('aria-label')).toBe('Ocultar contraseña');
+    expect(input('Contraseña').value).toBe('secreta');
+  });
+
+  it('"Continuar como invitado" stores the guest and opens the home screen, with no request', () => {
+    const { http, navigate, boton } = abrir();
+    boton('Continuar como invitado').click();
+    expect(JSON.parse(localStorage.getItem(CURRENT_USER_KEY) ?? '{}').personaId).toBe('0');
+    expect(navigate).toHaveBeenCalledExactlyOnceWith('./inicio');
+    http.verify();
+  });
+});

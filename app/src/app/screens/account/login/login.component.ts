@@ -1,0 +1,73 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
+import { MatButton, MatIconButton } from '@angular/material/button';
+import { MatFormField, MatSuffix } from '@angular/material/form-field';
+import { MatIcon } from '@angular/material/icon';
+import { MatInput } from '@angular/material/input';
+import { Router, RouterLink } from '@angular/router';
+
+import { PersonaService } from '../../../core/persona/persona.service';
+import { LoadingComponent } from '../../../shell/loading/loading.component';
+
+/** Sign-in with e-mail and password, or entry as the guest. Opening it signs out. */
+@Component({
+  selector: 'app-login',
+  imports: [
+    LoadingComponent,
+    MatButton,
+    MatFormField,
+    MatIcon,
+    MatIconButton,
+    MatInput,
+    MatSuffix,
+    ReactiveFormsModule,
+    RouterLink,
+  ],
+  templateUrl: './login.component.html',
+  styleUrl: './login.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LoginComponent {
+  private readonly personaService = inject(PersonaService);
+  private readonly router = inject(Router);
+
+  /** No validation: the server judges what was typed. */
+  protected readonly loginForm = inject(NonNullableFormBuilder).group({ username: '', password: '' });
+  protected readonly loading = signal(false);
+  /** Stays set for the rest of the visit once a sign-in has failed. */
+  protected readonly errorLogin = signal(false);
+  protected readonly hide = signal(true);
+
+  constructor() {
+    this.personaService.logout();
+  }
+
+  protected onSubmit(): void {
+    if (this.loading()) {
+      return;
+    }
+    this.loading.set(true);
+    const { username, password } = this.loginForm.getRawValue();
+    this.personaService.login(username, password).subscribe({
+      next: (ok) => (ok ? void this.router.navigateByUrl('./inicio') : this.rechazado()),
+      error: (err: unknown) => {
+        console.debug('el error:', err);
+        this.rechazado();
+      },
+    });
+  }
+
+  protected invitado(): void {
+    this.personaService.loginInvitado();
+    void this.router.navigateByUrl('./inicio');
+  }
+
+  protected alternarClave(): void {
+    this.hide.update((h) => !h);
+  }
+
+  private rechazado(): void {
+    this.loading.set(false);
+    this.errorLogin.set(true);
+  }
+}

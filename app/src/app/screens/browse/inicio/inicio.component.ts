@@ -1,0 +1,107 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit, signal } from '@angular/core';
+import { MatButton } from '@angular/material/button';
+import { Router } from '@angular/router';
+
+import { PersonaService } from '../../../core/persona/persona.service';
+import { Configuracion, PagerParams } from '../../../core/records';
+import { ConfiguracionService } from '../../../core/services/configuracion.service';
+import { PublicidadService } from '../../../core/services/publicidad.service';
+import { ANCHO_REGISTRO, AvisosService, requiereRegistro } from '../../../shell/avisos/avisos.service';
+import { LoaderComponent } from '../../../shell/loader/loader.component';
+import { NavBottomComponent } from '../../../shell/nav-bottom/nav-bottom.component';
+import { NavTopComponent } from '../../../shell/nav-top/nav-top.component';
+
+const CONFIG_VACIA: Configuracion = {
+  configuracionId: '',
+  paypalid: '',
+  paypalmail: '',
+  aviso: '',
+  terminos: '',
+  textoinicio: '',
+  textoinicio2: '',
+  maquilasinicio: '',
+};
+
+/** The home screen: the ways to buy and to sell, the brand, and the refresh of the cached advertisements. */
+@Component({
+  selector: 'app-inicio',
+  imports: [LoaderComponent, MatButton, NavBottomComponent, NavTopComponent],
+  templateUrl: './inicio.component.html',
+  styleUrl: './inicio.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class InicioComponent implements OnInit {
+  private readonly router = inject(Router);
+  private readonly personaService = inject(PersonaService);
+  private readonly publicidadService = inject(PublicidadService);
+  private readonly avisos = inject(AvisosService);
+
+  /** Route parameter; any value other than "inicio" leaves out the masthead. */
+  readonly tipo = input<string | undefined>(undefined);
+  protected readonly encabezado = computed(() => (this.tipo() ?? 'inicio') === 'inicio');
+
+  protected readonly config = signal<Configuracion>(CONFIG_VACIA);
+  protected readonly invitado = signal(false);
+  /** Null when nobody is stored: the screen is on its way to the login. */
+  private readonly usuario = this.personaService.currentUserValue;
+
+  readonly pagerParamsBusquedaPublicidad: PagerParams = {
+    records_per_page: 10000,
+    pagina: 1,
+    total: 0,
+    start: 1,
+    finish: 0,
+    sortby: '1',
+    sorttype: 'asc',
+    busqueda_field: 'articuloId',
+    palabra: '',
+  };
+
+  constructor() {
+    inject(ConfiguracionService)
+      .ver()
+      .subscribe({
+        next: (config) => {
+          if (config) {
+            this.config.set(config);
+          }
+        },
+        error: (err: unknown) => console.debug('el error:', err),
+      });
+    if (!this.usuario) {
+      void this.router.navigateByUrl('/login');
+      return;
+    }
+    this.invitado.set(this.usuario.personaId === '0');
+  }
+
+  ngOnInit(): void {
+    if (!this.usuario) {
+      return;
+    }
+    this.publicidadService.listarYGuardar(this.pagerParamsBusquedaPublicidad).subscribe({
+      error: (err: unknown) => console.debug('el error:', err),
+    });
+  }
+
+  protected comprar(): void {
+    void this.router.navigateByUrl('/busqueda');
+  }
+
+  vender(): void {
+    if (!this.invitado()) {
+      void this.router.navigateByUrl('./registro-venta');
+      return;
+    }
+    this.avisos
+      .alerta(
+        requiereRegistro('Para poder anunciar se requiere su registro como usuario, ¿desea registrarse?'),
+        ANCHO_REGISTRO,
+      )
+      .subscribe((si) => {
+        if (si === true) {
+          void this.router.navigateByUrl('./login/registrar');
+        }
+      });
+  }
+}

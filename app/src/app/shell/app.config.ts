@@ -1,0 +1,34 @@
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import {
+  NavigationError,
+  provideRouter,
+  UrlSerializer,
+  withComponentInputBinding,
+  withNavigationErrorHandler,
+  withRouterConfig,
+} from '@angular/router';
+
+import { requestedWithInterceptor } from '../core/api/requested-with.interceptor';
+import { LoaderInterceptor } from '../core/loader/loader.interceptor';
+import { routes } from './app.routes';
+import { AppUrlSerializer } from './routing/app-url-serializer';
+
+/** A failed navigation goes to the debug log and the screen on display stays. */
+export function registrarErrorDeNavegacion(error: NavigationError): void {
+  console.debug('navegación fallida:', error.url, error.error);
+}
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideRouter(
+      routes,
+      withComponentInputBinding(),
+      withNavigationErrorHandler(registrarErrorDeNavegacion),
+      withRouterConfig({ resolveNavigationPromiseOnError: true }),
+    ),
+    { provide: UrlSerializer, useClass: AppUrlSerializer },
+    provideHttpClient(withFetch(), withInterceptors([requestedWithInterceptor, LoaderInterceptor])),
+  ],
+};

@@ -1,0 +1,67 @@
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+
+import { SERVER_BASE } from '../core/api/server-base';
+import { CURRENT_USER_KEY } from '../core/persona/persona.service';
+import { TEST_SERVER } from '../core/testing/api-testing';
+import { LoginComponent } from '../screens/account/login/login.component';
+import { InicioComponent } from '../screens/browse/inicio/inicio.component';
+import { appConfig } from './app.config';
+
+async function arrancar() {
+  TestBed.configureTestingModule({
+    providers: [
+      ...appConfig.providers,
+      provideHttpClientTesting(),
+      { provide: SERVER_BASE, useValue: TEST_SERVER },
+    ],
+  });
+  return RouterTestingHarness.create();
+}
+
+describe('routes', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    localStorage.setItem(CURRENT_USER_KEY, JSON.stringify({ personaId: '42', nombre: 'Ana' }));
+  });
+  afterEach(() => localStorage.clear());
+
+  it.each(['', '/', './', '../', '../../', '/inicio', './inicio', '/inicio/', '/inicio/inicio'])(
+    '%j shows the home screen with its masthead',
+    async (url) => {
+      const harness = await arrancar();
+      const screen = await harness.navigateByUrl(url, InicioComponent);
+      expect(screen).toBeInstanceOf(InicioComponent);
+      expect(harness.routeNativeElement?.textContent).toContain('Plataforma Especializada');
+    },
+  );
+
+  it('"/inicio/" with another word shows the home screen without its masthead', async () => {
+    const harness = await arrancar();
+    await harness.navigateByUrl('/inicio/promo', InicioComponent);
+    expect(harness.routeNativeElement?.textContent).not.toContain('Plataforma Especializada');
+  });
+
+  it('an address in no route is logged and leaves the screen in place', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const harness = await arrancar();
+    await harness.navigateByUrl('/login', LoginComponent);
+    const router = TestBed.inject(Router);
+
+    await expect(router.navigateByUrl('/no-existe')).resolves.toBe(false);
+    expect(router.url).toBe('/login');
+    expect(harness.routeNativeElement?.querySelector('form')).not.toBeNull();
+    expect(debug).toHaveBeenCalledWith('navegación fallida:', '/no-existe', expect.anything());
+  });
+
+  it('the login links lead to login/registrar and login/recuperar', async () => {
+    const harness = await arrancar();
+    await harness.navigateByUrl('/login', LoginComponent);
+    const hrefs = [...(harness.routeNativeElement?.querySelectorAll('a') ?? [])].map((a) =>
+      a.getAttribute('href'),
+    );
+    expect(hrefs).toEqual(['/login/registrar', '/login/recuperar']);
+  });
+});

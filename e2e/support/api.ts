@@ -1,0 +1,100 @@
+import type { APIRequestContext } from '@playwright/test';
+import {
+  API_PATH,
+  buildQuery,
+  OPERATIONS,
+  REQUESTED_WITH_HEADER,
+  REQUESTED_WITH_VALUE,
+  type Ciudad,
+  type Estado,
+  type ListResponse,
+  type OperationDef,
+  type PagerParams,
+  type ParamValue,
+  type Persona,
+  type SaveResult,
+} from '@ventrisa/protocol';
+
+/** Calls one operation of the back end the way the app does, and decodes the JSON reply. */
+export async function call<T>(
+  request: APIRequestContext,
+  def: OperationDef,
+  params: readonly ParamValue[] = [],
+  body?: unknown,
+): Promise<T> {
+  const url = `${API_PATH}?${buildQuery(def, params)}`;
+  const headers = { [REQUESTED_WITH_HEADER]: REQUESTED_WITH_VALUE };
+  const response =
+    def.method === 'GET'
+      ? await request.get(url, { headers })
+      : await request.post(url, { headers, data: body });
+  const text = await response.text();
+  if (!response.ok()) {
+    throw new Error(`${def.controller}/${def.action} answered ${response.status()}: ${text}`);
+  }
+  return (text === '' ? null : JSON.parse(text)) as T;
+}
+
+const everyRow: PagerParams = {
+  records_per_page: 10000,
+  pagina: 1,
+  total: 0,
+  start: 1,
+  finish: 0,
+  sortby: '1',
+  sorttype: 'asc',
+  busqueda_field: '',
+  palabra: '',
+};
+
+/** A user made for one test: what the test types at the login screen. */
+export interface TestUser {
+  id: string;
+  nombre: string;
+  email: string;
+  password: string;
+}
+
+let sequence = 0;
+
+/** Registers a new, uniquely named user through the persona controller. */
+export async function registerUser(request: APIRequestContext): Promise<TestUser> {
+  const estados = await call<ListResponse<Estado>>(request, OPERATIONS.estado.listarEstados, [], everyRow);
+  const estado = estados?.dataList?.[0];
+  if (!estado) throw new Error('the server lists no estado');
+  const ciudades = await call<ListResponse<Ciudad>>(request, OPERATIONS.ciudad.listarCiudadesByEstadoId, [
+    estado.estadoId,
+  ]);
+  const ciudad = ciudades?.dataList?.[0];
+  if (!ciudad) throw new Error(`the server lists no ciudad for estado ${estado.estadoId}`);
+
+  const unique = `${Date.now().toString(36)}${process.pid.toString(36)}${(sequence++).toString(36)}`;
+  const user = {
+    nombre: `Prueba ${unique}`,
+    email: `e2e.${unique}+jinete@example.com`,
+    password: `Clave-${unique}-${Math.random().toString(36).slice(2, 10)}`,
+  };
+  // The record the registration screen sends: a new user has the empty id.
+  const persona: Persona = {
+    personaId: '',
+    nombre: user.nombre,
+    apaterno: '',
+    amaterno: '',
+    email: user.email,
+    telefono: '5512345678',
+    domicilio: '',
+    paisId: '',
+    estadoId: estado.estadoId,
+    ciudadId: ciudad.ciudadId,
+    estadoDescripcion: '',
+    ciudadDescripcion: '',
+    clave: user.password,
+    imagen: '',
+    fechaAlta: '',
+  };
+  const result = await call<SaveResult>(request, OPERATIONS.persona.guardar, [], persona);
+  if (!result || result.errors.length > 0 || !result.id) {
+    throw new Error(`registration refused: ${JSON.stringify(result)}`);
+  }
+  return { id: result.id, ...user };
+}

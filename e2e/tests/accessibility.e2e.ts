@@ -1,0 +1,87 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from '../support/fixtures';
+
+/**
+ * Every visible button and link inside `scope`: its accessible name must not be empty, and a finger
+ * 22 px away from its centre in any direction must still land on it (a touch target of at least 44 px).
+ */
+async function checkControls(page: Page, scope = 'body'): Promise<void> {
+  const controls = page.locator(scope).locator('button:visible, a[href]:visible, [role="button"]:visible');
+  const count = await controls.count();
+  expect(count).toBeGreaterThan(0);
+  for (let i = 0; i < count; i++) {
+    await expect(controls.nth(i)).toHaveAccessibleName(/\S/);
+  }
+  const small = await page.locator(scope).evaluate((root) => {
+    const found: string[] = [];
+    const reach = 21;
+    for (const el of Array.from(root.querySelectorAll<HTMLElement>('button, a[href], [role="button"]'))) {
+      if (el.getClientRects().length === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      el.scrollIntoView({ block: 'center', inline: 'center' });
+      const r = el.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      const points: [number, number][] = [
+        [x - reach, y],
+        [x + reach, y],
+        [x, y - reach],
+        [x, y + reach],
+      ];
+      const misses = points.filter(([px, py]) => {
+        const hit = document.elementFromPoint(px, py);
+        return !hit || !(el === hit || el.contains(hit));
+      });
+      if (misses.length > 0) {
+        const name = el.getAttribute('aria-label') || el.textContent?.trim() || el.outerHTML.slice(0, 60);
+        found.push(`${name} (${Math.round(r.width)}x${Math.round(r.height)})`);
+      }
+    }
+    return found;
+  });
+  expect(small, 'controls smaller than 44 px').toEqual([]);
+}
+
+/** No part of the screen sticks out sideways. */
+async function expectNoSidewaysScroll(page: Page): Promise<void> {
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  expect(overflow).toBeLessThanOrEqual(0);
+}
+
+for (const width of [412, 320]) {
+  test.describe(`Controls at ${width} px wide`, () => {
+    test.use({ viewport: { width, height: 700 } });
+
+    test('the login screen', async ({ page, loginPage }) => {
+      await loginPage.goto();
+      await checkControls(page);
+      await expectNoSidewaysScroll(page);
+    });
+
+    test("the guest's home screen and its registration question", async ({
+      page,
+      loginPage,
+      homePage,
+      dialog,
+    }) => {
+      await loginPage.goto();
+      await loginPage.enterAsGuest();
+      await homePage.expectMasthead();
+      await checkControls(page);
+      await expectNoSidewaysScroll(page);
+
+      await homePage.vender.click();
+      await expect(dialog.root).toBeVisible();
+      await checkControls(page, '[role="dialog"]');
+    });
+
+    test("a registered user's home screen", async ({ page, loginPage, homePage, user }) => {
+      await loginPage.goto();
+      await loginPage.signIn(user.email, user.password);
+      await homePage.expectShown();
+      await homePage.bottomBar.expectButtons(['Inicio', 'Cuenta', 'Buscar', 'Vender']);
+      await checkControls(page);
+      await expectNoSidewaysScroll(page);
+    });
+  });
+}

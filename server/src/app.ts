@@ -1,0 +1,115 @@
+/**
+ * The Fastify application: outside plugins first (cookies, rate limits, multipart, static
+ * files), then our own (database, sessions, security headers), then the routes.
+ */
+import fastifyCookie from '@fastify/cookie';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import { API_PATH } from '@ventrisa/protocol';
+import { resolveSession, sessionToken, setSessionCookie } from './auth/session.ts';
+import type { ServerConfig } from './config.ts';
+import { openDatabase, type DialectName } from './db/connection.ts';
+import type { Database } from './db/schema.ts';
+import type { SessionUser } from './http/context.ts';
+import { registerDispatcher } from './http/dispatcher.ts';
+import { installErrorHandler } from './http/errors.ts';
+import { createLimitCheck } from './http/limits.ts';
+import { healthRoutes } from './http/health.ts';
+import { registerRecoveryPage } from './http/recovery-page.ts';
+import { installSecurityHeaders } from './http/security.ts';
+import { registerStatic } from './http/static.ts';
+import { createMailer, type Mailer } from './mail/mailer.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>;
+    dbDialect: DialectName;
+    mailer: Mailer;
+    config: ServerConfig;
+  }
+  interface FastifyRequest {
+    /** The signed-in user of this request's session cookie, or null. */
+    sessionUser: SessionUser | null;
+  }
+}
+
+export interface BuildOptions {
+  /** An open database to use; the caller keeps ownership and closes it. */
+  db?: Kysely<Database>;
+  dialect?: DialectName;
+  /** Skip demo seeding even when the settings ask for it. */
+  skipSeed?: boolean;
+}
+
+/** The request line as logs show it: the path and, for the API, only controller and action. */
+function logUrl(req: FastifyRequest): string {
+  const [pathPart, qs = ''] = req.url.split('?', 2);
+  if (pathPart !== API_PATH) return pathPart ?? '';
+  const q = new URLSearchParams(qs);
+  return `${pathPart}?controller=${q.get('controller') ?? ''}&action=${q.get('action') ?? ''}`;
+}
+
+export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      serializers: {
+        req: (req: FastifyRequest) => ({ method: req.method, url: logUrl(req), remoteAddress: req.ip }),
+      },
+    },
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
+    bodyLimit: 2 * 1024 * 1024,
+  });
+
+  let ownDb: { close(): Promise<void> } | undefined;
+  let db = opts.db;
+  let dialect: DialectName = opts.dialect ?? 'sqlite';
+  if (!db) {
+    const opened = await openDatabase(config);
+    db = opened.db;
+    dialect = opened.dialect;
+    ownDb = opened;
+  }
+  app.decorate('db', db);
+  app.decorate('dbDialect', dialect);
+  app.decorate('config', config);
+  app.decorate('mailer', createMailer(config, app.log));
+  app.addHook('onClose', async () => {
+    await app.mailer.idle();
+    if (ownDb) await ownDb.close();
+  });
+
+  // JSON and multipart are the only bodies the API takes (the recovery page adds its form).
+  app.removeContentTypeParser('text/plain');
+  await app.register(fastifyCookie);
+  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: config.maxVideoBytes, files: 1, fields: 10, parts: 12 },
+  });
+  await registerStatic(app, config);
+
+  installErrorHandler(app);
+  installSecurityHeaders(app, config);
+  app.decorateRequest('sessionUser', null);
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith(API_PATH)) return;
+    const session = await resolveSession(app.db, sessionToken(request));
+    request.sessionUser = session?.user ?? null;
+    if (session?.touched) setSessionCookie(request, reply, sessionToken(request)!);
+  });
+
+  registerDispatcher(app, { config, checkLimit: createLimitCheck(app, config) });
+  await app.register(registerRecoveryPage, { config });
+  await app.register(healthRoutes);
+
+  if (config.demoData && !opts.skipSeed) {
+    const { seedIfEmpty } = await import('./demo/seed.ts');
+    await seedIfEmpty(db, config, app.log);
+  }
+  return app;
+}

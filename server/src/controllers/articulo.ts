@@ -1,0 +1,191 @@
+/** Listings: the horse search, the detail, the seller's own lists, saving, deleting, paying. */
+import type { SaveResult } from '@ventrisa/protocol';
+import { effectivePersonaId, requireUser } from '../auth/access.ts';
+import { addDays, nowText } from '../db/time.ts';
+import {
+  badRequest,
+  forbidden,
+  notFound,
+  type ControllerActions,
+  type RequestContext,
+} from '../http/context.ts';
+import { listReply, pageOffset, parsePager } from '../http/pager.ts';
+import * as repo from '../repos/articulo-repo.ts';
+import { cached, invalidateListingSearch } from '../repos/search-cache.ts';
+import { readListingForm, readSearch } from './articulo-input.ts';
+import { toArticulo, toFila } from './articulo-wire.ts';
+import { bodyObject, optionalId, parseId, requiredId } from './input.ts';
+
+/** Search pages are small; a larger request is served in pages of this size. */
+const MAX_SEARCH_PAGE = 100;
+/** Offsets beyond this match nothing in practice and are not sent to the database. */
+const MAX_OFFSET = 10_000_000;
+
+function cacheMs(ctx: RequestContext): number {
+  return ctx.config.searchCacheMs;
+}
+
+/** The GET list operations have no paging record; their reply carries one sized to the rows. */
+function wholeListPager() {
+  return parsePager({ records_per_page: 10000, sortby: '1' });
+}
+
+async function withFavorites(ctx: RequestContext, viewer: number, rows: repo.CardRow[]) {
+  const favs = await repo.favoriteIds(
+    ctx.db,
+    viewer,
+    rows.map((r) => r.articuloId),
+  );
+  return rows.map((r) => toFila(r, favs.has(r.articuloId)));
+}
+
+function isOwnerOrAdmin(ctx: RequestContext, personaId: number): boolean {
+  return ctx.user !== null && (ctx.user.admin || ctx.user.personaId === Number(personaId));
+}
+
+export const articulo: ControllerActions = {
+  async index(ctx) {
+    const pager = parsePager(ctx.body);
+    const ttl = cacheMs(ctx);
+    const filters = await readSearch(ctx.db, pager, (db, unit) =>
+      cached(db, ttl, `meses:${unit}`, () => repo.monthsPerUnit(db, unit)),
+    );
+    const viewer = effectivePersonaId(ctx, ctx.query['personaId']);
+    const limit = Math.min(pager.records_per_page, MAX_SEARCH_PAGE);
+    const offset = pageOffset({ ...pager, records_per_page: limit });
+    const now = nowText();
+    const key = JSON.stringify(filters);
+    // Rows are cached as the guest sees them; a signed-in viewer's marks are added afterwards.
+    const [total, rows] = await Promise.all([
+      cached(ctx.db, ttl, `n:${key}`, () => repo.countSearch(ctx.db, filters, now)),
+      offset > MAX_OFFSET
+        ? Promise.resolve([])
+        : cached(ctx.db, ttl, `p:${limit}:${offset}:${key}`, async () =>
+            (await repo.searchPage(ctx.db, filters, now, limit, offset)).map((r) => toFila(r, false)),
+          ),
+    ]);
+    const favs = await repo.favoriteIds(
+      ctx.db,
+      viewer,
+      rows.map((r) => Number(r.articuloId)),
+    );
+    const marked =
+      favs.size === 0 ? rows : rows.map((r) => ({ ...r, favorito: favs.has(Number(r.articuloId)) }));
+    return listReply(marked, { ...pager, records_per_page: limit }, total);
+  },
+
+  async articulo_get(ctx) {
+    const id = requiredId(ctx.query['id']);
+    const row = await repo.findListingDetail(ctx.db, id);
+    // A paid listing is public; an unpaid one exists only for its owner (pagado "0" or "1" alike).
+    if (!row || (row.pagado !== '1' && !isOwnerOrAdmin(ctx, row.personaId))) {
+      throw notFound('La publicación no existe o no está disponible.');
+    }
+    const viewer = effectivePersonaId(ctx, ctx.query['personaId']);
+    const favs = await repo.favoriteIds(ctx.db, viewer, [id]);
+    return toArticulo(row, favs.has(id));
+  },
+
+  async listaByPersona(ctx) {
+    const id = parseId(ctx.query['id']);
+    // Only the signed-in user's own lists; anyone else's id counts as the guest, who has none.
+    if (!ctx.user || id !== ctx.user.personaId) return listReply([], wholeListPager());
+    const rows = await repo.listByOwner(ctx.db, id, ctx.query['pagado'] !== '0');
+    return listReply(await withFavorites(ctx, id, rows), wholeListPager());
+  },
+
+  async listaFavoritosByPersona(ctx) {
+    const id = parseId(ctx.query['id']);
+    if (!ctx.user || id !== ctx.user.personaId) return listReply([], wholeListPager());
+    const rows = await repo.listFavorites(ctx.db, id);
+    return listReply(
+      rows.map((r) => toFila(r, true)),
+      wholeListPager(),
+    );
+  },
+
+  async listaMaquilaInicio(ctx) {
+    const rows = await repo.listMaquila(ctx.db, nowText());
+    return listReply(await withFavorites(ctx, ctx.user?.personaId ?? 0, rows), wholeListPager());
+  },
+
+  async save(ctx): Promise<SaveResult> {
+    const user = requireUser(ctx);
+    const b = bodyObject(ctx.body);
+    // No id (or 0) creates; anything else must name an existing listing.
+    const articuloId = optionalId(b['articuloId'], 'articuloId');
+    const existing = articuloId === null ? undefined : await repo.findListing(ctx.db, articuloId);
+    if (articuloId !== null) {
+      if (!existing) throw notFound('La publicación no existe.');
+      if (!isOwnerOrAdmin(ctx, existing.personaId))
+        throw forbidden('Solo puede modificar sus propias publicaciones.');
+    }
+    const { errors, value } = await readListingForm(ctx.db, b);
+    if (!value) return { errors };
+    // Only an administrator places listings in the maquila category.
+    const maquila = user.admin ? value.maquila : (existing?.maquila ?? '0');
+    const { tipoContratoId, ...fields } = value;
+    const edit = { ...fields, maquila };
+    let id: number;
+    if (existing) {
+      id = Number(existing.articuloId);
+      await repo.updateListing(ctx.db, id, edit);
+    } else {
+      id = await repo.insertListing(ctx.db, {
+        ...edit,
+        personaId: user.personaId,
+        tipoContratoId,
+        diasPublicacion: 0,
+        diasExtraPublicacion: 0,
+        pagado: '0',
+        fechaAlta: nowText(),
+        fechaPago: null,
+        fechaVencimiento: null,
+        imagenTarjeta: '',
+        estrellas: 0,
+      });
+    }
+    invalidateListingSearch(ctx.db);
+    return { errors: [], id: String(id) };
+  },
+
+  async articulo_delete(ctx) {
+    requireUser(ctx);
+    const id = requiredId(ctx.query['id']);
+    const existing = await repo.findListing(ctx.db, id);
+    if (!existing) throw notFound('La publicación no existe.');
+    if (!isOwnerOrAdmin(ctx, existing.personaId))
+      throw forbidden('Solo puede eliminar sus propias publicaciones.');
+    await repo.deleteListing(ctx.db, id);
+    invalidateListingSearch(ctx.db);
+    return { errors: [] };
+  },
+
+  async guardarPago(ctx) {
+    const user = requireUser(ctx);
+    const id = requiredId(ctx.query['id']);
+    const planId = requiredId(ctx.query['tipoContratoId'], 'tipoContratoId');
+    const existing = await repo.findListing(ctx.db, id);
+    if (!existing) throw notFound('La publicación no existe.');
+    if (Number(existing.personaId) !== user.personaId) {
+      throw forbidden('Solo puede pagar sus propias publicaciones.');
+    }
+    const plan = await repo.findPlan(ctx.db, planId);
+    if (!plan) throw badRequest('El plan de publicación elegido no existe.');
+    // The days come from the plan as stored, never from the request.
+    const dias = Number(plan.dias);
+    const now = nowText();
+    const base =
+      existing.fechaVencimiento && existing.fechaVencimiento > now ? existing.fechaVencimiento : now;
+    await repo.recordPayment(ctx.db, {
+      articuloId: id,
+      personaId: user.personaId,
+      tipoContratoId: planId,
+      dias,
+      now,
+      vence: addDays(base, dias),
+    });
+    invalidateListingSearch(ctx.db);
+    return { errors: [] };
+  },
+};

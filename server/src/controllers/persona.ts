@@ -1,0 +1,371 @@
+/** Users: sign-in and out, registration and profile, password recovery, the avatar. */
+import { sql, type Kysely } from 'kysely';
+import type { Persona, SaveResult, UploadedFile } from '@ventrisa/protocol';
+import { requireAdmin, requireUser } from '../auth/access.ts';
+import { burnPasswordCheck, hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from '../auth/password.ts';
+import { issueRecoveryToken } from '../auth/recovery.ts';
+import {
+  clearSessionCookie,
+  createSession,
+  endSession,
+  isAdminFlag,
+  sessionToken,
+  setSessionCookie,
+} from '../auth/session.ts';
+import type { Database } from '../db/schema.ts';
+import { nowText } from '../db/time.ts';
+import {
+  badRequest,
+  forbidden,
+  notFound,
+  type ControllerActions,
+  type RequestContext,
+} from '../http/context.ts';
+import { isUniqueViolation } from '../http/errors.ts';
+import { listReply, pageOffset, parsePager } from '../http/pager.ts';
+import { fileUrl } from '../http/urls.ts';
+import { recoveryMail } from '../mail/templates.ts';
+import { removeStoredFiles, storeUpload } from '../media/store.ts';
+import { invalidateListingSearch } from '../repos/search-cache.ts';
+import { likePattern } from './catalogo.ts';
+import { bodyObject, parseId, requiredId, text } from './input.ts';
+
+/** A Persona as replies carry it: never the password hash. */
+export type PersonaPublica = Omit<Persona, 'clave'>;
+
+const MAX_PASSWORD_LENGTH = 256;
+/** A practical check: one @, no blanks, a dot in the domain, sane lengths. */
+const EMAIL =
+  /^[^\s@"<>()[\]\\,;:]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?)+$/;
+
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function isWellFormedEmail(email: string): boolean {
+  return email.length <= 254 && EMAIL.test(email);
+}
+
+function personaQuery(db: Kysely<Database>) {
+  return db
+    .selectFrom('persona')
+    .leftJoin('estado', 'estado.estadoId', 'persona.estadoId')
+    .leftJoin('ciudad', 'ciudad.ciudadId', 'persona.ciudadId')
+    .select([
+      'persona.personaId',
+      'persona.nombre',
+      'persona.apaterno',
+      'persona.amaterno',
+      'persona.email',
+      'persona.telefono',
+      'persona.domicilio',
+      'persona.paisId',
+      'persona.estadoId',
+      'persona.ciudadId',
+      'persona.imagen',
+      'persona.fechaAlta',
+      'persona.admin',
+      'estado.nombre as estadoDescripcion',
+      'ciudad.nombre as ciudadDescripcion',
+    ]);
+}
+
+type PersonaRow = NonNullable<Awaited<ReturnType<ReturnType<typeof personaQuery>['executeTakeFirst']>>>;
+
+function toPersona(row: PersonaRow): PersonaPublica {
+  return {
+    personaId: String(row.personaId),
+    nombre: row.nombre,
+    apaterno: row.apaterno,
+    amaterno: row.amaterno,
+    email: row.email,
+    telefono: row.telefono,
+    domicilio: row.domicilio,
+    paisId: row.paisId,
+    estadoId: row.estadoId === null ? '' : String(row.estadoId),
+    ciudadId: row.ciudadId === null ? '' : String(row.ciudadId),
+    estadoDescripcion: row.estadoDescripcion ?? '',
+    ciudadDescripcion: row.ciudadDescripcion ?? '',
+    imagen: fileUrl(row.imagen),
+    fechaAlta: row.fechaAlta,
+    admin: isAdminFlag(row.admin) ? row.admin : '0',
+  };
+}
+
+export async function findPersona(db: Kysely<Database>, personaId: number): Promise<PersonaPublica | null> {
+  const row = await personaQuery(db).where('persona.personaId', '=', personaId).executeTakeFirst();
+  return row ? toPersona(row) : null;
+}
+
+/**
+ * Where links in e-mails point: the configured public address, else this machine's own port. The
+ * request's Host header is never used, since whoever asks for the e-mail chooses it.
+ */
+function publicBase(ctx: RequestContext): string {
+  if (ctx.config.publicUrl) return ctx.config.publicUrl.replace(/\/+$/, '');
+  return `http://localhost:${ctx.config.port}`;
+}
+
+function stringField(body: Record<string, unknown>, name: string, max: number, errors: string[]): string {
+  const v = body[name];
+  if (v !== undefined && v !== null && typeof v !== 'string' && typeof v !== 'number') {
+    errors.push(`El campo ${name} no es válido.`);
+    return '';
+  }
+  const t = text(v);
+  if (t.length > max) errors.push(`El campo ${name} es demasiado largo.`);
+  return t;
+}
+
+/** State and city of a save: both empty, or both existing and belonging together. */
+async function readLocation(
+  db: Kysely<Database>,
+  body: Record<string, unknown>,
+  errors: string[],
+): Promise<{ estadoId: number | null; ciudadId: number | null }> {
+  const estadoText = text(body['estadoId']);
+  const ciudadText = text(body['ciudadId']);
+  const estadoId = estadoText === '' || estadoText === '0' ? null : parseId(estadoText);
+  const ciudadId = ciudadText === '' || ciudadText === '0' ? null : parseId(ciudadText);
+  if (estadoText !== '' && estadoText !== '0' && estadoId === null) errors.push('El estado no es válido.');
+  if (ciudadText !== '' && ciudadText !== '0' && ciudadId === null) errors.push('La ciudad no es válida.');
+  if (estadoId !== null) {
+    const estado = await db
+      .selectFrom('estado')
+      .select('estadoId')
+      .where('estadoId', '=', estadoId)
+      .executeTakeFirst();
+    if (!estado) errors.push('El estado seleccionado no existe.');
+  }
+  if (ciudadId !== null) {
+    const ciudad = await db
+      .selectFrom('ciudad')
+      .select(['ciudadId', 'estadoId'])
+      .where('ciudadId', '=', ciudadId)
+      .executeTakeFirst();
+    if (!ciudad) errors.push('La ciudad seleccionada no existe.');
+    else if (estadoId === null) errors.push('Seleccione el estado de la ciudad.');
+    else if (Number(ciudad.estadoId) !== estadoId)
+      errors.push('La ciudad seleccionada no pertenece al estado.');
+  }
+  return { estadoId, ciudadId };
+}
+
+async function saveInner(ctx: RequestContext): Promise<SaveResult> {
+  const body = bodyObject(ctx.body);
+  const idText = text(body['personaId']);
+  const isNew = idText === '' || idText === '0';
+  let personaId: number | null = null;
+  if (!isNew) {
+    const user = requireUser(ctx);
+    personaId = parseId(idText);
+    if (personaId === null) throw badRequest('El identificador del usuario no es válido.');
+    if (personaId !== user.personaId) throw forbidden('Solo puede modificar su propio perfil.');
+  }
+
+  const errors: string[] = [];
+  const nombre = stringField(body, 'nombre', 100, errors);
+  const apaterno = stringField(body, 'apaterno', 100, errors);
+  const amaterno = stringField(body, 'amaterno', 100, errors);
+  const email = stringField(body, 'email', 254, errors);
+  const telefono = stringField(body, 'telefono', 20, errors);
+  const domicilio = stringField(body, 'domicilio', 300, errors);
+  const paisId = stringField(body, 'paisId', 10, errors);
+  const imagenText = stringField(body, 'imagen', 300, errors);
+  const claveRaw = body['clave'];
+  if (claveRaw !== undefined && claveRaw !== null && typeof claveRaw !== 'string') {
+    errors.push('La contraseña no es válida.');
+  }
+  const clave = typeof claveRaw === 'string' ? claveRaw : '';
+
+  if (nombre === '') errors.push('El nombre es obligatorio.');
+  if (email === '') errors.push('El correo electrónico es obligatorio.');
+  else if (!isWellFormedEmail(email)) errors.push('El correo electrónico no es válido.');
+  if (isNew || clave !== '') {
+    if (clave.length < MIN_PASSWORD_LENGTH) {
+      errors.push(`La contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres.`);
+    } else if (clave.length > MAX_PASSWORD_LENGTH) {
+      errors.push('La contraseña es demasiado larga.');
+    }
+  }
+  const location = await readLocation(ctx.db, body, errors);
+  const emailNorm = normalizeEmail(email);
+  if (errors.length === 0) {
+    let q = ctx.db.selectFrom('persona').select('personaId').where('emailNorm', '=', emailNorm);
+    if (personaId !== null) q = q.where('personaId', '<>', personaId);
+    if (await q.executeTakeFirst()) errors.push('El correo electrónico ya está registrado.');
+  }
+
+  // An avatar must be a picture this user uploaded; an empty one keeps the current avatar.
+  let imagen: string | undefined;
+  const storedName = imagenText.replace(/^\/uploads\//, '');
+  if (!isNew && storedName !== '') {
+    const file = await ctx.db
+      .selectFrom('archivo')
+      .select(['nombre', 'clase'])
+      .where('nombre', '=', storedName)
+      .where('personaId', '=', personaId!)
+      .executeTakeFirst();
+    if (!file || file.clase !== 'imagen') errors.push('La imagen de perfil no es válida.');
+    else imagen = file.nombre;
+  }
+  if (errors.length > 0) return { errors };
+
+  const fields = { nombre, apaterno, amaterno, email, emailNorm, telefono, domicilio, paisId, ...location };
+  try {
+    if (isNew) {
+      const row = await ctx.db
+        .insertInto('persona')
+        .values({ ...fields, clave: await hashPassword(clave), imagen: '', fechaAlta: nowText(), admin: '0' })
+        .returning('personaId')
+        .executeTakeFirstOrThrow();
+      return { errors: [], id: String(row.personaId) };
+    }
+    const update = {
+      ...fields,
+      ...(clave !== '' ? { clave: await hashPassword(clave) } : {}),
+      ...(imagen !== undefined ? { imagen } : {}),
+    };
+    const res = await ctx.db
+      .updateTable('persona')
+      .set(update)
+      .where('personaId', '=', personaId!)
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) === 0) throw notFound();
+    invalidateListingSearch(ctx.db);
+    return { errors: [], id: String(personaId) };
+  } catch (err) {
+    if (isUniqueViolation(err)) return { errors: ['El correo electrónico ya está registrado.'] };
+    throw err;
+  }
+}
+
+const PERSONA_SORT = ['personaId', 'nombre', 'email', 'fechaAlta'] as const;
+
+export const persona: ControllerActions = {
+  async login(ctx) {
+    const body = bodyObject(ctx.body);
+    const username = body['username'];
+    const password = body['password'];
+    if (typeof username !== 'string' || typeof password !== 'string') {
+      throw badRequest('Escriba su correo y su contraseña.');
+    }
+    if (username.trim() === '' || password === '' || password.length > MAX_PASSWORD_LENGTH) return null;
+    const row = await ctx.db
+      .selectFrom('persona')
+      .select(['personaId', 'clave'])
+      .where('emailNorm', '=', normalizeEmail(username))
+      .executeTakeFirst();
+    const ok = row ? await verifyPassword(password, row.clave) : await burnPasswordCheck(password);
+    if (!row || !ok) return null;
+    // A new token at every sign-in; the one the browser held before is ended.
+    await endSession(ctx.db, sessionToken(ctx.request));
+    const token = await createSession(ctx.db, Number(row.personaId));
+    setSessionCookie(ctx.request, ctx.reply, token);
+    return findPersona(ctx.db, Number(row.personaId));
+  },
+
+  async logout(ctx) {
+    await endSession(ctx.db, sessionToken(ctx.request));
+    clearSessionCookie(ctx.request, ctx.reply);
+    return null;
+  },
+
+  save: saveInner,
+
+  async persona_get(ctx) {
+    const user = requireUser(ctx);
+    const id = requiredId(ctx.query['id']);
+    if (id !== user.personaId && !user.admin) throw forbidden();
+    const found = await findPersona(ctx.db, id);
+    if (!found) throw notFound();
+    return found;
+  },
+
+  async index(ctx) {
+    requireAdmin(ctx);
+    const pager = parsePager(ctx.body);
+    let q = personaQuery(ctx.db);
+    if (pager.palabra !== '') {
+      const like = likePattern(pager.palabra);
+      q = q.where(
+        sql<boolean>`(lower(${sql.ref('persona.nombre')}) like ${like} escape '\\' or ${sql.ref('persona.emailNorm')} like ${like} escape '\\')`,
+      );
+    }
+    const count = await q
+      .clearSelect()
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirst();
+    const sortby = (PERSONA_SORT as readonly string[]).includes(pager.sortby)
+      ? (pager.sortby as (typeof PERSONA_SORT)[number])
+      : 'personaId';
+    const rows = await q
+      .orderBy(`persona.${sortby}`, pager.sorttype === 'desc' ? 'desc' : 'asc')
+      .orderBy('persona.personaId')
+      .limit(pager.records_per_page)
+      .offset(pageOffset(pager))
+      .execute();
+    return listReply(rows.map(toPersona), pager, Number(count?.n ?? 0));
+  },
+
+  async persona_delete(ctx) {
+    const user = requireUser(ctx);
+    const id = requiredId(ctx.query['id']);
+    if (id !== user.personaId && !user.admin) throw forbidden();
+    const files = await ctx.db
+      .selectFrom('archivo')
+      .select(['nombre', 'tarjeta'])
+      .where('personaId', '=', id)
+      .execute();
+    const res = await ctx.db.deleteFrom('persona').where('personaId', '=', id).executeTakeFirst();
+    if (Number(res.numDeletedRows) === 0) throw notFound();
+    for (const f of files) await removeStoredFiles(ctx.config, f.nombre, f.tarjeta);
+    invalidateListingSearch(ctx.db);
+    if (id === user.personaId) clearSessionCookie(ctx.request, ctx.reply);
+    return null;
+  },
+
+  async recuperar(ctx): Promise<SaveResult> {
+    const email = (ctx.query['id'] ?? '').trim();
+    if (email === '') return { errors: ['Escriba el correo con el que se registró.'] };
+    if (!isWellFormedEmail(email)) return { errors: ['El correo electrónico no es válido.'] };
+    const row = await ctx.db
+      .selectFrom('persona')
+      .select(['personaId', 'nombre', 'email'])
+      .where('emailNorm', '=', normalizeEmail(email))
+      .executeTakeFirst();
+    if (row) {
+      const token = await issueRecoveryToken(ctx.db, Number(row.personaId));
+      const link = `${publicBase(ctx)}/recuperar-clave?token=${encodeURIComponent(token)}`;
+      ctx.request.server.mailer.send({ to: row.email, ...recoveryMail(row.nombre, link) });
+    }
+    // The same answer either way: nobody learns from it who has an account.
+    return { errors: [] };
+  },
+
+  async subir(ctx): Promise<UploadedFile[]> {
+    const user = requireUser(ctx);
+    const id = requiredId(ctx.query['id']);
+    if (id !== user.personaId) throw forbidden('Solo puede cambiar su propia imagen.');
+    const previous = await ctx.db
+      .selectFrom('persona')
+      .select('imagen')
+      .where('personaId', '=', id)
+      .executeTakeFirst();
+    if (!previous) throw notFound();
+    const uploaded = await storeUpload(ctx, { allow: 'image' });
+    const nombre = uploaded[0]!.nombre;
+    await ctx.db.updateTable('persona').set({ imagen: nombre }).where('personaId', '=', id).execute();
+    await ctx.db.updateTable('archivo').set({ adjunto: '1' }).where('nombre', '=', nombre).execute();
+    if (previous.imagen && previous.imagen !== nombre) {
+      const old = await ctx.db
+        .deleteFrom('archivo')
+        .where('nombre', '=', previous.imagen)
+        .where('personaId', '=', id)
+        .returning(['nombre', 'tarjeta'])
+        .executeTakeFirst();
+      if (old) await removeStoredFiles(ctx.config, old.nombre, old.tarjeta);
+    }
+    return uploaded;
+  },
+};

@@ -1,0 +1,153 @@
+/** Opens the database the settings name (SQLite file, or PostgreSQL) and brings its schema up to date. */
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import {
+  Kysely,
+  Migrator,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type MigrationProvider,
+} from 'kysely';
+import pg from 'pg';
+import type { ServerConfig } from '../config.ts';
+import { migrations } from './migrations/index.ts';
+import type { Database } from './schema.ts';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+export interface OpenDatabase {
+  db: Kysely<Database>;
+  dialect: DialectName;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** PostgreSQL schema to work in (created when missing); tests give each app its own. */
+  pgSchema?: string;
+  /** Run pending migrations (default true). */
+  migrate?: boolean;
+}
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+export function sqlitePath(config: ServerConfig): string {
+  return path.join(config.dataDir, 'ventrisa.db');
+}
+
+export async function openDatabase(config: ServerConfig, opts: OpenOptions = {}): Promise<OpenDatabase> {
+  let db: Kysely<Database>;
+  let dialect: DialectName;
+  let unlock: (() => Promise<void>) | undefined;
+  if (config.databaseUrl) {
+    dialect = 'postgres';
+    const schema = opts.pgSchema;
+    if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error('Invalid schema name');
+    if (schema) {
+      // Creating a schema and migrating it runs under a lock that dropping schemas takes too:
+      // the migrator's catalogue queries fail when another schema vanishes beneath them.
+      const lock = await schemaLock(config.databaseUrl);
+      unlock = lock.release;
+      try {
+        await lock.client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+      } catch (e) {
+        await unlock();
+        throw e;
+      }
+    }
+    const pool = new pg.Pool({
+      connectionString: config.databaseUrl,
+      max: 10,
+      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    });
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  } else {
+    dialect = 'sqlite';
+    mkdirSync(config.dataDir, { recursive: true });
+    const file = new SQLite(sqlitePath(config));
+    file.pragma('journal_mode = WAL');
+    file.pragma('foreign_keys = ON');
+    file.pragma('busy_timeout = 5000');
+    file.pragma('synchronous = NORMAL');
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  }
+  try {
+    if (opts.migrate !== false) {
+      await migrateToLatest(db, dialect === 'postgres' ? (opts.pgSchema ?? 'public') : undefined);
+    }
+  } catch (e) {
+    await db.destroy();
+    throw e;
+  } finally {
+    await unlock?.();
+  }
+  return { db, dialect, close: () => db.destroy() };
+}
+
+const SCHEMA_LOCK_KEY = 740_215_001;
+
+/** A session-level advisory lock serialising schema creation, migration and removal. */
+export async function schemaLock(url: string): Promise<{ client: pg.Client; release(): Promise<void> }> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('select pg_advisory_lock($1)', [SCHEMA_LOCK_KEY]);
+  } catch (e) {
+    await client.end();
+    throw e;
+  }
+  return {
+    client,
+    async release() {
+      try {
+        await client.query('select pg_advisory_unlock($1)', [SCHEMA_LOCK_KEY]);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
+/** Removes a schema made for one test app, under the same lock as creation. */
+export async function dropSchema(url: string, schema: string): Promise<void> {
+  if (!/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error('Invalid schema name');
+  const lock = await schemaLock(url);
+  try {
+    await lock.client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  } finally {
+    await lock.release();
+  }
+}
+
+/**
+ * `schema` names where PostgreSQL keeps the migration bookkeeping: the migrator otherwise
+ * looks for its tables in every schema and may find another one's.
+ */
+export async function migrateToLatest(db: Kysely<Database>, schema?: string): Promise<void> {
+  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    const reason = error instanceof Error ? `: ${error.message}` : '';
+    throw new Error(`Migration failed${failed ? ` at ${failed.migrationName}` : ''}${reason}`, {
+      cause: error,
+    });
+  }
+}
+
+/**
+ * After rows were inserted with explicit ids, moves PostgreSQL's id sequences past them so
+ * later inserts do not collide. SQLite needs nothing.
+ */
+export async function syncSequences(
+  db: Kysely<Database>,
+  tables: readonly (readonly [table: keyof Database, idColumn: string])[],
+): Promise<void> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+  for (const [table, column] of tables) {
+    await sql`select setval(pg_get_serial_sequence(${`"${table}"`}, ${column}),
+      coalesce((select max(${sql.ref(column)}) from ${sql.table(table)}), 0) + 1, false)`.execute(db);
+  }
+}

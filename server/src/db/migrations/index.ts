@@ -1,0 +1,9 @@
+/** Every migration, in order. A static list: no file-system scanning at run time. */
+import type { Migration } from 'kysely';
+import * as m001 from './001_initial.ts';
+import * as m002 from './002_listing_search.ts';
+
+export const migrations: Record<string, Migration> = {
+  '001_initial': m001,
+  '002_listing_search': m002,
+};

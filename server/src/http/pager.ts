@@ -1,0 +1,53 @@
+/** Reading the paging record of list requests and building list replies. */
+import type { ListResponse, PagerParams } from '@ventrisa/protocol';
+import { badRequest } from './context.ts';
+
+const MAX_PAGE_SIZE = 10000;
+/** Beyond this no list has rows; larger numbers would overflow the databases' OFFSET. */
+const MAX_PAGE = 1_000_000;
+
+function int(v: unknown, d: number): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? Math.trunc(n) : d;
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+/**
+ * The body of a list request as a PagerParams with sane bounds. A body that is not an
+ * object is refused; missing fields take the values the app always sends.
+ */
+export function parsePager(body: unknown): PagerParams {
+  if (body === undefined || body === null) body = {};
+  if (typeof body !== 'object' || Array.isArray(body)) {
+    throw badRequest('Los parámetros de la consulta no son válidos.');
+  }
+  const b = body as Record<string, unknown>;
+  return {
+    ...(b as Partial<PagerParams>),
+    records_per_page: Math.min(Math.max(int(b['records_per_page'], 15), 1), MAX_PAGE_SIZE),
+    pagina: Math.min(Math.max(int(b['pagina'], 1), 1), MAX_PAGE),
+    total: 0,
+    start: int(b['start'], 1),
+    finish: int(b['finish'], 0),
+    sortby: text(b['sortby']) || '1',
+    sorttype: text(b['sorttype']).toLowerCase() === 'desc' ? 'desc' : 'asc',
+    busqueda_field: text(b['busqueda_field']),
+    palabra: text(b['palabra']).trim(),
+    busqueda_check: text(b['busqueda_check']),
+  };
+}
+
+/** Offset of the first row of the requested page. */
+export function pageOffset(p: PagerParams): number {
+  return (p.pagina - 1) * p.records_per_page;
+}
+
+/** A list reply: `dataList` is left out when there are no rows. */
+export function listReply<T>(rows: T[], pager: PagerParams, total = rows.length): ListResponse<T> {
+  const out: ListResponse<T> = { pagerParams: { ...pager, total } };
+  if (rows.length > 0) out.dataList = rows;
+  return out;
+}

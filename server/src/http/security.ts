@@ -1,0 +1,50 @@
+/** Security headers on every reply, written here rather than through another dependency. */
+import type { FastifyInstance } from 'fastify';
+import type { ServerConfig } from '../config.ts';
+
+function originOf(url: string | undefined): string | undefined {
+  if (!url) return undefined;
+  try {
+    const u = new URL(url);
+    return u.protocol === 'https:' || u.protocol === 'http:' ? u.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function contentSecurityPolicy(config: ServerConfig): string {
+  const paypal = originOf(config.paypalScriptUrl);
+  const extra = paypal ? ` ${paypal}` : '';
+  return [
+    "default-src 'self'",
+    `script-src 'self'${extra}`,
+    // Angular Material sets inline styles on its elements.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${extra}`,
+    "media-src 'self' blob:",
+    "font-src 'self' data:",
+    `connect-src 'self'${extra}`,
+    paypal ? `frame-src ${paypal}` : "frame-src 'none'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export function installSecurityHeaders(app: FastifyInstance, config: ServerConfig): void {
+  const csp = contentSecurityPolicy(config);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('content-security-policy', csp);
+    reply.header('x-content-type-options', 'nosniff');
+    if (!reply.hasHeader('referrer-policy'))
+      reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    reply.header('x-frame-options', 'DENY');
+    // PayPal's checkout runs in a popup that talks back to its opener.
+    reply.header('cross-origin-opener-policy', 'same-origin-allow-popups');
+    reply.header('cross-origin-resource-policy', 'same-origin');
+    return payload;
+  });
+}

@@ -1,0 +1,218 @@
+/** Uploaded files and the media attached to listings and transport offers. */
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+
+type DB = Kysely<Database>;
+
+export async function findFile(db: DB, archivoId: number) {
+  return db.selectFrom('archivo').selectAll().where('archivoId', '=', archivoId).executeTakeFirst();
+}
+
+export type FileRow = NonNullable<Awaited<ReturnType<typeof findFile>>>;
+
+/** Files of one user (or of everybody when personaId is null), newest first. */
+export async function listFiles(
+  db: DB,
+  personaId: number | null,
+  filter: { clase?: string; adjunto?: string },
+  limit: number,
+  offset: number,
+): Promise<{ rows: FileRow[]; total: number }> {
+  let q = db.selectFrom('archivo');
+  if (personaId !== null) q = q.where('personaId', '=', personaId);
+  if (filter.clase !== undefined) q = q.where('clase', '=', filter.clase);
+  if (filter.adjunto !== undefined) q = q.where('adjunto', '=', filter.adjunto);
+  const [rows, count] = await Promise.all([
+    q.selectAll().orderBy('archivoId', 'desc').limit(limit).offset(offset).execute(),
+    q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
+  ]);
+  return { rows, total: Number(count?.n ?? 0) };
+}
+
+export async function deleteFileRow(db: DB, archivoId: number): Promise<void> {
+  await db.deleteFrom('archivo').where('archivoId', '=', archivoId).execute();
+}
+
+/** The files among `names` that the user uploaded and that are not attached anywhere yet. */
+export async function freeFilesOf(db: DB, personaId: number, names: string[]): Promise<FileRow[]> {
+  if (names.length === 0) return [];
+  return db
+    .selectFrom('archivo')
+    .selectAll()
+    .where('personaId', '=', personaId)
+    .where('adjunto', '=', '0')
+    .where('nombre', 'in', names)
+    .execute();
+}
+
+/** Card pictures of stored pictures, by the picture's stored name. */
+export async function cardsOf(db: DB, names: string[]): Promise<Map<string, string>> {
+  if (names.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('archivo')
+    .select(['nombre', 'tarjeta'])
+    .where('nombre', 'in', names)
+    .execute();
+  return new Map(rows.map((r) => [r.nombre, r.tarjeta]));
+}
+
+// Media of listings.
+
+export interface MediaFilter {
+  articuloId?: number;
+  multimediaArticuloId?: number;
+}
+
+/**
+ * Media of the listings the viewer may see: paid ones, their own, or all for an administrator
+ * (viewer null).
+ */
+export async function listListingMedia(
+  db: DB,
+  viewer: { personaId: number } | null,
+  filter: MediaFilter,
+  limit: number,
+  offset: number,
+) {
+  let q = db.selectFrom('multimediaarticulo as m').innerJoin('articulo as a', 'a.articuloId', 'm.articuloId');
+  if (viewer) {
+    q = q.where((eb) => eb.or([eb('a.pagado', '=', '1'), eb('a.personaId', '=', viewer.personaId)]));
+  }
+  if (filter.articuloId !== undefined) q = q.where('m.articuloId', '=', filter.articuloId);
+  if (filter.multimediaArticuloId !== undefined) {
+    q = q.where('m.multimediaArticuloId', '=', filter.multimediaArticuloId);
+  }
+  const [rows, count] = await Promise.all([
+    q.selectAll('m').orderBy('m.multimediaArticuloId', 'asc').limit(limit).offset(offset).execute(),
+    q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
+  ]);
+  return { rows, total: Number(count?.n ?? 0) };
+}
+
+export async function findListingMedia(db: DB, id: number) {
+  return db
+    .selectFrom('multimediaarticulo as m')
+    .innerJoin('articulo as a', 'a.articuloId', 'm.articuloId')
+    .selectAll('m')
+    .select(['a.personaId', 'a.pagado', 'a.imagenTarjeta'])
+    .where('m.multimediaArticuloId', '=', id)
+    .executeTakeFirst();
+}
+
+export async function countListingMedia(db: DB, articuloId: number): Promise<number> {
+  const row = await db
+    .selectFrom('multimediaarticulo')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('articuloId', '=', articuloId)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/**
+ * Attaches files to a listing in one transaction: every name must still be a free file of
+ * the user when the transaction runs, otherwise nothing is attached and false is returned.
+ * The listing's card becomes its first picture's card when it has none.
+ */
+export async function attachToListing(
+  db: DB,
+  p: { articuloId: number; personaId: number; names: string[] },
+): Promise<boolean> {
+  return db
+    .transaction()
+    .execute(async (trx) => {
+      const files = await freeFilesOf(trx, p.personaId, p.names);
+      if (files.length !== p.names.length) return false;
+      const byName = new Map(files.map((f) => [f.nombre, f]));
+      const marked = await trx
+        .updateTable('archivo')
+        .set({ adjunto: '1' })
+        .where('personaId', '=', p.personaId)
+        .where('adjunto', '=', '0')
+        .where('nombre', 'in', p.names)
+        .executeTakeFirst();
+      // A concurrent attach of the same files makes this count fall short: give up entirely.
+      if (Number(marked.numUpdatedRows) !== p.names.length) throw new AttachRace();
+      for (const name of p.names) {
+        const f = byName.get(name)!;
+        const picture = f.clase === 'imagen';
+        await trx
+          .insertInto('multimediaarticulo')
+          .values({
+            articuloId: p.articuloId,
+            imagen: picture ? f.nombre : '',
+            video: picture ? '' : f.nombre,
+            url: '',
+          })
+          .execute();
+      }
+      const firstPicture = p.names.map((n) => byName.get(n)!).find((f) => f.clase === 'imagen');
+      if (firstPicture) {
+        await trx
+          .updateTable('articulo')
+          .set({ imagenTarjeta: firstPicture.tarjeta || firstPicture.nombre })
+          .where('articuloId', '=', p.articuloId)
+          .where('imagenTarjeta', '=', '')
+          .execute();
+      }
+      return true;
+    })
+    .catch((err: unknown) => {
+      if (err instanceof AttachRace) return false;
+      throw err;
+    });
+}
+
+class AttachRace extends Error {}
+
+/**
+ * Removes one media item; when its picture was the listing's card, the next picture's card
+ * takes its place (or none).
+ */
+export async function detachFromListing(db: DB, multimediaArticuloId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const item = await trx
+      .selectFrom('multimediaarticulo as m')
+      .innerJoin('articulo as a', 'a.articuloId', 'm.articuloId')
+      .select(['m.articuloId', 'm.imagen', 'a.imagenTarjeta'])
+      .where('m.multimediaArticuloId', '=', multimediaArticuloId)
+      .executeTakeFirst();
+    if (!item) return;
+    await trx
+      .deleteFrom('multimediaarticulo')
+      .where('multimediaArticuloId', '=', multimediaArticuloId)
+      .execute();
+    if (!item.imagen || !item.imagenTarjeta) return;
+    const cards = await cardsOf(trx, [item.imagen]);
+    const wasCard = item.imagenTarjeta === (cards.get(item.imagen) || item.imagen);
+    if (!wasCard) return;
+    const next = await trx
+      .selectFrom('multimediaarticulo')
+      .select('imagen')
+      .where('articuloId', '=', item.articuloId)
+      .where('imagen', '!=', '')
+      .orderBy('multimediaArticuloId', 'asc')
+      .executeTakeFirst();
+    const nextCard = next ? (await cardsOf(trx, [next.imagen])).get(next.imagen) || next.imagen : '';
+    await trx
+      .updateTable('articulo')
+      .set({ imagenTarjeta: nextCard })
+      .where('articuloId', '=', item.articuloId)
+      .execute();
+  });
+}
+
+// Media of transport offers.
+
+export async function listOfferMedia(db: DB, fleteId: number | null, limit: number, offset: number) {
+  let q = db.selectFrom('multimediaflete');
+  if (fleteId !== null) q = q.where('fleteId', '=', fleteId);
+  const [rows, count] = await Promise.all([
+    q.selectAll().orderBy('multimediaFleteId', 'asc').limit(limit).offset(offset).execute(),
+    q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
+  ]);
+  return { rows, total: Number(count?.n ?? 0) };
+}
+
+export async function findOfferMedia(db: DB, id: number) {
+  return db.selectFrom('multimediaflete').selectAll().where('multimediaFleteId', '=', id).executeTakeFirst();
+}

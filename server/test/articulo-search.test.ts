@@ -1,0 +1,357 @@
+/** The horse search: every filter as a table of cases over one set of listings, then paging. */
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { ArticuloFila, ListResponse, PagerParams } from '@ventrisa/protocol';
+import { addDays, nowText } from '../src/db/time.ts';
+import {
+  CAT,
+  insertListing,
+  listingsApp,
+  searchBody,
+  type ListingsApp,
+  type Session,
+} from './listing-fixtures.ts';
+
+const search = (t: ListingsApp, filters: Partial<PagerParams>, personaId = 0, cookie?: string) =>
+  t.api('POST', `controller=articulo&action=index&personaId=${personaId}`, searchBody(filters), cookie);
+
+describe('articulo index: filters', () => {
+  let t: ListingsApp;
+  let buyer: Session;
+  const ids = new Map<string, number>();
+
+  before(async () => {
+    t = await listingsApp();
+    const seller = await t.signIn();
+    buyer = await t.signIn();
+    const past = addDays(nowText(), -1);
+    const add = async (key: string, over: Parameters<typeof insertListing>[1]) =>
+      ids.set(key, await insertListing(t.db, over));
+    const p = seller.personaId;
+    await add('relampago', {
+      personaId: p,
+      nombre: 'Relámpago',
+      descripcion: 'Alazán de rienda',
+      macho: '1',
+      registro: '1',
+      colorId: CAT.alazan,
+      disciplinaId: CAT.charreria,
+      edad: 5,
+      tipoEdadId: CAT.anios,
+      precio: '50000',
+    });
+    await add('potro', {
+      personaId: p,
+      nombre: 'Potro Tordillo',
+      macho: '1',
+      colorId: CAT.tordillo,
+      disciplinaId: CAT.escaramuza,
+      edad: 18,
+      tipoEdadId: CAT.meses,
+      precio: '9000',
+    });
+    await add('perla', {
+      personaId: p,
+      nombre: 'Perla',
+      descripcion: 'Yegua mansa, ideal para niños',
+      macho: '0',
+      registro: '1',
+      colorId: CAT.alazan,
+      disciplinaId: CAT.salto,
+      edad: 3,
+      tipoEdadId: CAT.anios,
+      precio: '120000',
+    });
+    await add('gitana', {
+      personaId: p,
+      nombre: 'Gitana',
+      descripcion: 'Potranca 100% criolla_fina',
+      macho: '0',
+      colorId: CAT.bayo,
+      edad: 8,
+      tipoEdadId: CAT.meses,
+    });
+    await add('dulce', {
+      personaId: p,
+      nombre: 'Dulce María',
+      descripcion: 'Árabe tordilla',
+      macho: '0',
+      colorId: CAT.tordillo,
+      edad: 12,
+      tipoEdadId: CAT.anios,
+    });
+    await add('maquilaMacho', {
+      personaId: p,
+      nombre: 'Maquila uno',
+      macho: '1',
+      maquila: '1',
+      colorId: CAT.alazan,
+    });
+    await add('maquilaHembra', { personaId: p, nombre: 'Maquila dos', macho: '0', maquila: '1' });
+    await add('sinPagar', {
+      personaId: p,
+      nombre: 'Sin pagar',
+      macho: '1',
+      pagado: '0',
+      fechaVencimiento: null,
+    });
+    await add('vencido', { personaId: p, nombre: 'Vencido', macho: '1', fechaVencimiento: past });
+  });
+  after(() => t.close());
+
+  const all = ['relampago', 'potro', 'perla', 'gitana', 'dulce', 'maquilaMacho', 'maquilaHembra'];
+  const ambos = ['relampago', 'potro', 'perla', 'gitana', 'dulce'];
+  const open = { minEdad: '', maxEdad: '' } as const;
+
+  const cases: [name: string, filters: Partial<PagerParams>, expected: string[]][] = [
+    // Category.
+    ['macho, the screen’s first search (1 to 20 years)', { macho: 1 }, ['relampago', 'potro']],
+    ['macho, no age bounds', { macho: 1, ...open }, ['relampago', 'potro']],
+    ['macho sent as text and as boolean', { macho: '1', hembra: false }, ['relampago', 'potro']],
+    ['macho sent as true', { macho: true }, ['relampago', 'potro']],
+    ['hembra, 1 to 20 years leaves out a filly of 8 months', { hembra: 1 }, ['perla', 'dulce']],
+    ['ambos', { ambos: 1 }, ambos],
+    [
+      'ambos ignores the advanced filters',
+      { ambos: 1, registro: true, colorId: CAT.bayo, minEdad: 19 },
+      ambos,
+    ],
+    ['maquila', { maquila: 1 }, ['maquilaMacho', 'maquilaHembra']],
+    [
+      'maquila ignores the advanced filters',
+      { maquila: 1, colorId: CAT.bayo, registro: '1' },
+      ['maquilaMacho', 'maquilaHembra'],
+    ],
+    ['no category: every current listing', {}, all],
+    // Registration.
+    ['registro true', { macho: 1, registro: true }, ['relampago']],
+    ['registro "1"', { macho: 1, registro: '1' }, ['relampago']],
+    ['registro 1', { hembra: 1, registro: 1 }, ['perla']],
+    ['registro false', { macho: 1, registro: false }, ['relampago', 'potro']],
+    ['registro empty', { macho: 1, registro: '' }, ['relampago', 'potro']],
+    // Colour and discipline; 0, "0", "" and null mean any.
+    ['colour as text', { macho: 1, colorId: String(CAT.alazan) }, ['relampago']],
+    ['colour as number', { hembra: 1, colorId: CAT.tordillo }, ['dulce']],
+    ['colour "0"', { macho: 1, colorId: '0' }, ['relampago', 'potro']],
+    ['colour 0', { macho: 1, colorId: 0 }, ['relampago', 'potro']],
+    ['colour null', { macho: 1, colorId: null }, ['relampago', 'potro']],
+    ['discipline', { macho: 1, disciplinaId: CAT.escaramuza }, ['potro']],
+    ['discipline "0"', { hembra: 1, disciplinaId: '0', ...open }, ['perla', 'gitana', 'dulce']],
+    [
+      'colour and discipline together',
+      { hembra: 1, colorId: CAT.alazan, disciplinaId: CAT.salto },
+      ['perla'],
+    ],
+    // Age across units: listings entered in months are found by years and the other way round.
+    [
+      'months 1 to 12 finds the filly entered in months',
+      { hembra: 1, tipoEdadId: CAT.meses, minEdad: 1, maxEdad: 12 },
+      ['gitana'],
+    ],
+    [
+      'months 12 to 24 finds a colt of 18 months',
+      { macho: 1, tipoEdadId: 2, minEdad: 12, maxEdad: 24 },
+      ['potro'],
+    ],
+    [
+      'months 50 to 70 finds a horse entered as 5 years',
+      { macho: 1, tipoEdadId: '2', minEdad: '50', maxEdad: '70' },
+      ['relampago'],
+    ],
+    ['years 1 to 1 covers 12 to 23 months', { macho: 1, tipoEdadId: 1, minEdad: 1, maxEdad: 1 }, ['potro']],
+    ['years 5 to 5', { macho: 1, tipoEdadId: '1', minEdad: 5, maxEdad: 5 }, ['relampago']],
+    ['only a lower bound', { hembra: 1, minEdad: 10, maxEdad: '' }, ['dulce']],
+    ['only an upper bound', { hembra: 1, minEdad: null, maxEdad: 3 }, ['perla', 'gitana']],
+    ['minimum above maximum matches nothing', { hembra: 1, minEdad: 10, maxEdad: 2 }, []],
+    // Words: every word must match the name or the description, without case or accents.
+    ['a word without its accent', { ambos: 1, palabra: 'alazan' }, ['relampago']],
+    ['a word in capitals with its accent', { ambos: 1, palabra: 'ALAZÁN' }, ['relampago']],
+    ['an accented word typed plain, in the name', { ambos: 1, palabra: 'maria' }, ['dulce']],
+    ['two words that both match', { ambos: 1, palabra: '  relampago   rienda ' }, ['relampago']],
+    ['two words of different listings', { ambos: 1, palabra: 'relampago perla' }, []],
+    ['part of a word', { ambos: 1, palabra: 'tordill' }, ['potro', 'dulce']],
+    ['a percent sign is literal', { ambos: 1, palabra: '100%' }, ['gitana']],
+    ['a lone percent sign is literal', { ambos: 1, palabra: '%' }, ['gitana']],
+    ['an underscore is literal', { ambos: 1, palabra: '_' }, ['gitana']],
+    ['a backslash is literal', { ambos: 1, palabra: '\\' }, []],
+    ['a quote cannot break the query', { ambos: 1, palabra: "' or 1=1 --" }, []],
+    ['words combine with the category', { hembra: 1, palabra: 'tordilla' }, ['dulce']],
+  ];
+
+  for (const [name, filters, expected] of cases) {
+    it(name, async () => {
+      const res = await search(t, filters);
+      assert.equal(res.statusCode, 200);
+      const body = res.json<ListResponse<ArticuloFila>>();
+      const got = (body.dataList ?? []).map((r) => r.articuloId);
+      assert.deepEqual(
+        got,
+        expected.map((k) => String(ids.get(k))),
+      );
+      assert.equal(body.pagerParams?.total, expected.length);
+      if (expected.length === 0) assert.equal(body.dataList, undefined);
+    });
+  }
+
+  it('never shows unpaid or expired listings, whatever the filters', async () => {
+    const hidden = [String(ids.get('sinPagar')), String(ids.get('vencido'))];
+    for (const filters of [
+      {},
+      { macho: 1, ...open },
+      { ambos: 1 },
+      { ambos: 1, palabra: 'pagar' },
+      { macho: 1, colorId: CAT.alazan },
+    ]) {
+      const rows = (await search(t, filters)).json<ListResponse<ArticuloFila>>().dataList ?? [];
+      assert.ok(
+        rows.every((r) => !hidden.includes(r.articuloId)),
+        JSON.stringify(filters),
+      );
+    }
+  });
+
+  it('answers card rows with text fields and the viewer’s favourite marks', async () => {
+    const fav = ids.get('relampago')!;
+    await t.db.insertInto('favorito').values({ personaId: buyer.personaId, articuloId: fav }).execute();
+    const mine = (await search(t, { macho: 1 }, buyer.personaId, buyer.cookie)).json<
+      ListResponse<ArticuloFila>
+    >();
+    assert.deepEqual(
+      mine.dataList?.map((r) => [r.articuloId, r.favorito]),
+      [
+        [String(fav), true],
+        [String(ids.get('potro')), false],
+      ],
+    );
+    const row = mine.dataList![0]!;
+    assert.equal(row.precio, '50000');
+    assert.equal(row.macho, '1');
+    assert.equal(row.pagado, '1');
+    assert.equal(row.tipoMonedaDescripcion, 'MXN');
+    assert.equal(row.imagenTarjeta, '');
+    assert.match(row.fechaAlta, /^\d{4}-\d{2}-\d{2}/);
+    // Someone else's id in the address counts as the guest.
+    const spoofed = (await search(t, { macho: 1 }, buyer.personaId)).json<ListResponse<ArticuloFila>>();
+    assert.ok(spoofed.dataList?.every((r) => r.favorito === false));
+  });
+
+  it('refuses malformed filters with a 400', async () => {
+    for (const filters of [
+      { macho: 1, colorId: 'rojo' },
+      { hembra: 1, minEdad: 'diez' },
+      { macho: 1, tipoEdadId: 99, minEdad: 1 },
+    ]) {
+      const res = await search(t, filters as Partial<PagerParams>);
+      assert.equal(res.statusCode, 400, JSON.stringify(filters));
+      assert.ok(res.json<{ errors: string[] }>().errors[0]);
+    }
+    const notObject = await t.api('POST', 'controller=articulo&action=index&personaId=0', '[1,2,3]');
+    assert.equal(notObject.statusCode, 400);
+  });
+});
+
+describe('articulo index: paging, total and order', () => {
+  let t: ListingsApp;
+  const created: number[] = [];
+
+  before(async () => {
+    t = await listingsApp();
+    const seller = await t.signIn();
+    for (let i = 0; i < 40; i++) {
+      created.push(
+        await insertListing(t.db, {
+          personaId: seller.personaId,
+          nombre: `Paginado ${i}`,
+          precio: String(1000 + ((i * 7) % 40) * 100),
+          macho: i % 2 === 0 ? '1' : '0',
+        }),
+      );
+    }
+    await insertListing(t.db, { personaId: seller.personaId, nombre: 'Otro' });
+  });
+  after(() => t.close());
+
+  it('pages 40 matches as 15, 15 and 10 rows with the total on every page', async () => {
+    const pages: string[][] = [];
+    for (const pagina of [1, 2, 3, 4]) {
+      const body = (await search(t, { ambos: 1, palabra: 'paginado', pagina })).json<
+        ListResponse<ArticuloFila>
+      >();
+      assert.equal(body.pagerParams?.total, 40);
+      assert.equal(body.pagerParams?.pagina, pagina);
+      pages.push((body.dataList ?? []).map((r) => r.articuloId));
+    }
+    assert.deepEqual(
+      pages.map((p) => p.length),
+      [15, 15, 10, 0],
+    );
+    assert.deepEqual(pages.flat(), created.map(String), 'ascending ids, no row twice');
+  });
+
+  it('orders by the whitelisted keys and treats "1" as newest first', async () => {
+    const ids = async (f: Partial<PagerParams>) =>
+      (
+        (await search(t, { ambos: 1, palabra: 'paginado', records_per_page: 100, ...f })).json<
+          ListResponse<ArticuloFila>
+        >().dataList ?? []
+      ).map((r) => r);
+    const newest = await ids({ sortby: '1' });
+    assert.deepEqual(
+      newest.map((r) => Number(r.articuloId)),
+      [...created].reverse(),
+    );
+    const byPrice = await ids({ sortby: 'precio', sorttype: 'desc' });
+    const prices = byPrice.map((r) => Number(r.precio));
+    assert.deepEqual(
+      prices,
+      [...prices].sort((a, b) => b - a),
+    );
+    // A key that is not on the list is not used as SQL: the default order answers.
+    const unknown = await ids({ sortby: 'nombre; drop table articulo' });
+    assert.equal(unknown.length, 40);
+  });
+
+  it('keeps the total across pages and a page size above the cap', async () => {
+    const body = (await search(t, { ambos: 1, records_per_page: 5000 })).json<ListResponse<ArticuloFila>>();
+    assert.equal(body.pagerParams?.total, 41);
+    assert.equal(body.dataList?.length, 41);
+    const far = (await search(t, { ambos: 1, pagina: 1e12 })).json<ListResponse<ArticuloFila>>();
+    assert.equal(far.dataList, undefined);
+    assert.equal(far.pagerParams?.total, 41);
+  });
+
+  it('shows a new listing and hides a deleted one at once, whatever was cached', async () => {
+    const seller = await t.signIn();
+    const before = (await search(t, { ambos: 1 })).json<ListResponse<ArticuloFila>>().pagerParams?.total;
+    const save = await t.api(
+      'POST',
+      'controller=articulo&action=save',
+      {
+        nombre: 'Recién llegado',
+        colorId: 1,
+        disciplinaId: 1,
+        edad: 3,
+        tipoEdadId: 1,
+        precio: 1,
+        macho: true,
+      },
+      seller.cookie,
+    );
+    const id = Number(save.json<{ id: string }>().id);
+    await t.api(
+      'GET',
+      `controller=articulo&action=guardarPago&id=${id}&tipoContratoId=1&dias=30`,
+      undefined,
+      seller.cookie,
+    );
+    assert.equal(
+      (await search(t, { ambos: 1 })).json<ListResponse<ArticuloFila>>().pagerParams?.total,
+      before! + 1,
+    );
+    await t.api('GET', `controller=articulo&action=articulo_delete&id=${id}`, undefined, seller.cookie);
+    assert.equal(
+      (await search(t, { ambos: 1 })).json<ListResponse<ArticuloFila>>().pagerParams?.total,
+      before,
+    );
+  });
+});

@@ -1,0 +1,328 @@
+import assert from 'node:assert/strict';
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { hashToken } from '../src/auth/tokens.ts';
+import { sqlitePath } from '../src/db/connection.ts';
+import { addDays, nowText } from '../src/db/time.ts';
+import { DIALECT, makeTestApp, type TestApp } from './helpers.ts';
+
+function setCookies(res: { headers: Record<string, unknown> }): string[] {
+  const raw = res.headers['set-cookie'];
+  return Array.isArray(raw) ? (raw as string[]) : raw ? [String(raw)] : [];
+}
+
+function sid(res: { headers: Record<string, unknown> }): string | undefined {
+  return setCookies(res).find((c) => c.startsWith('sid='));
+}
+
+describe('persona login and logout', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await makeTestApp();
+  });
+  after(() => t.close());
+
+  it('signs in with the e-mail in any case and blanks, and answers the Persona without clave', async () => {
+    const u = await t.createUser({ email: 'Rosa.Lopez@Ventrisa.test', nombre: 'Rosa' });
+    const res = await t.api('POST', 'controller=persona&action=login', {
+      username: '  rosa.lopez@VENTRISA.test ',
+      password: u.password,
+    });
+    assert.equal(res.statusCode, 200);
+    const body = res.json() as Record<string, unknown>;
+    assert.equal(body['personaId'], String(u.personaId));
+    assert.equal(body['nombre'], 'Rosa');
+    assert.equal(body['email'], 'Rosa.Lopez@Ventrisa.test');
+    assert.equal(body['admin'], '0');
+    assert.equal(body['estadoId'], '');
+    assert.ok(!('clave' in body));
+    for (const [k, v] of Object.entries(body)) assert.equal(typeof v, 'string', k);
+
+    const cookie = sid(res)!;
+    assert.match(cookie, /^sid=[A-Za-z0-9_-]{22};/);
+    assert.match(cookie, /HttpOnly/);
+    assert.match(cookie, /SameSite=Strict/);
+    assert.match(cookie, /Path=\//);
+    assert.doesNotMatch(cookie, /Secure/);
+    const token = cookie.slice(4, cookie.indexOf(';'));
+    const stored = await t.db.selectFrom('sesion').selectAll().execute();
+    assert.deepEqual(
+      stored.map((s) => s.tokenHash),
+      [hashToken(token)],
+    );
+  });
+
+  it('refuses wrong credentials with 200 and an empty body, setting no cookie', async () => {
+    const u = await t.createUser();
+    const cases = [
+      { username: u.email, password: 'otra-contrasena' },
+      { username: 'nadie@ventrisa.test', password: u.password },
+      { username: '', password: '' },
+      { username: u.email, password: '' },
+    ];
+    for (const c of cases) {
+      const res = await t.api('POST', 'controller=persona&action=login', c);
+      assert.equal(res.statusCode, 200, JSON.stringify(c));
+      assert.equal(res.body, '', JSON.stringify(c));
+      assert.equal(sid(res), undefined);
+    }
+    const bad = await t.api('POST', 'controller=persona&action=login', { username: 5, password: ['x'] });
+    assert.equal(bad.statusCode, 400);
+  });
+
+  it('gives a new token at every sign-in and ends the one the browser held', async () => {
+    const u = await t.createUser();
+    const first = await t.login(u.email, u.password);
+    const res = await t.api(
+      'POST',
+      'controller=persona&action=login',
+      { username: u.email, password: u.password },
+      first,
+    );
+    const second = sid(res)!.split(';')[0]!;
+    assert.notEqual(first, second);
+    const rows = await t.db
+      .selectFrom('sesion')
+      .select('tokenHash')
+      .where('personaId', '=', u.personaId)
+      .execute();
+    assert.deepEqual(
+      rows.map((r) => r.tokenHash),
+      [hashToken(second.slice(4))],
+    );
+  });
+
+  it('ends the session at logout and clears the cookie', async () => {
+    const u = await t.createUser();
+    const cookie = await t.login(u.email, u.password);
+    const mine = await t.api(
+      'GET',
+      `controller=persona&action=persona_get&id=${u.personaId}`,
+      undefined,
+      cookie,
+    );
+    assert.equal(mine.statusCode, 200);
+    const out = await t.api('GET', 'controller=persona&action=logout', undefined, cookie);
+    assert.equal(out.statusCode, 200);
+    assert.equal(out.body, '');
+    assert.match(sid(out)!, /Expires=Thu, 01 Jan 1970/);
+    const after = await t.api(
+      'GET',
+      `controller=persona&action=persona_get&id=${u.personaId}`,
+      undefined,
+      cookie,
+    );
+    assert.equal(after.statusCode, 401);
+    const left = await t.db
+      .selectFrom('sesion')
+      .select('tokenHash')
+      .where('personaId', '=', u.personaId)
+      .execute();
+    assert.equal(left.length, 0);
+  });
+
+  it('expires a session after 30 days without use, and refreshes the last use of an active one', async () => {
+    const u = await t.createUser();
+    const cookie = await t.login(u.email, u.password);
+    const tokenHash = hashToken(cookie.slice(4));
+    const get = () =>
+      t.api('GET', `controller=persona&action=persona_get&id=${u.personaId}`, undefined, cookie);
+
+    await t.db
+      .updateTable('sesion')
+      .set({ ultimoUso: addDays(nowText(), -29) })
+      .where('tokenHash', '=', tokenHash)
+      .execute();
+    const active = await get();
+    assert.equal(active.statusCode, 200);
+    const touched = await t.db
+      .selectFrom('sesion')
+      .select('ultimoUso')
+      .where('tokenHash', '=', tokenHash)
+      .executeTakeFirst();
+    assert.ok(touched!.ultimoUso > addDays(nowText(), -1));
+    assert.ok(sid(active), 'the cookie is renewed with the session');
+
+    await t.db
+      .updateTable('sesion')
+      .set({ ultimoUso: addDays(nowText(), -31) })
+      .where('tokenHash', '=', tokenHash)
+      .execute();
+    assert.equal((await get()).statusCode, 401);
+    const gone = await t.db
+      .selectFrom('sesion')
+      .select('tokenHash')
+      .where('tokenHash', '=', tokenHash)
+      .execute();
+    assert.equal(gone.length, 0);
+  });
+
+  it('ignores a forged or unknown cookie', async () => {
+    const u = await t.createUser();
+    for (const cookie of ['sid=AAAAAAAAAAAAAAAAAAAAAA', 'sid=' + 'x'.repeat(500), 'sid=']) {
+      const res = await t.api(
+        'GET',
+        `controller=persona&action=persona_get&id=${u.personaId}`,
+        undefined,
+        cookie,
+      );
+      assert.equal(res.statusCode, 401, cookie.slice(0, 20));
+    }
+  });
+});
+
+describe('passwords at rest', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await makeTestApp();
+    const { seedCatalogs } = await import('../src/demo/seed.ts');
+    await seedCatalogs(t.db);
+  });
+  after(() => t.close());
+
+  it('stores registration and profile passwords only as scrypt hashes', async () => {
+    const email = 'hash.prueba@ventrisa.test';
+    const password = 'Palabra-Secreta-Unica-7781';
+    const reg = await t.api('POST', 'controller=persona&action=save', {
+      personaId: '',
+      nombre: 'Prueba',
+      email,
+      telefono: '5511111111',
+      clave: password,
+      estadoId: '14',
+      ciudadId: '14039',
+      imagen: '',
+      apaterno: '',
+      amaterno: '',
+      paisId: '',
+    });
+    assert.deepEqual((reg.json() as { errors: string[] }).errors, []);
+    const row = await t.db
+      .selectFrom('persona')
+      .select(['clave'])
+      .where('emailNorm', '=', email)
+      .executeTakeFirstOrThrow();
+    const parts = row.clave.split('$');
+    assert.equal(parts[0], 'scrypt');
+    assert.deepEqual(parts.slice(1, 4), ['131072', '8', '1']);
+    assert.equal(Buffer.from(parts[4]!, 'base64url').length, 16);
+    assert.ok(Buffer.from(parts[5]!, 'base64url').length >= 32);
+    assert.ok(!row.clave.includes(password));
+
+    // Nothing in the database holds the password in the clear.
+    if (DIALECT === 'sqlite') {
+      const dir = path.dirname(sqlitePath(t.config));
+      for (const f of await readdir(dir)) {
+        if (!f.startsWith('ventrisa.db')) continue;
+        const bytes = await readFile(path.join(dir, f));
+        assert.ok(!bytes.includes(Buffer.from(password)), f);
+      }
+    } else {
+      const tables = ['persona', 'sesion', 'recuperacion'] as const;
+      for (const table of tables) {
+        const rows = await t.db.selectFrom(table).selectAll().execute();
+        assert.ok(!JSON.stringify(rows).includes(password), table);
+      }
+    }
+  });
+});
+
+describe('secure cookie behind HTTPS', () => {
+  it('marks the cookie Secure when the proxy says the request came over HTTPS', async () => {
+    const t = await makeTestApp({ trustProxy: true });
+    try {
+      const u = await t.createUser();
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/server/index.php?controller=persona&action=login',
+        headers: {
+          'x-requested-with': 'XMLHttpRequest',
+          'content-type': 'application/json',
+          'x-forwarded-proto': 'https',
+        },
+        payload: JSON.stringify({ username: u.email, password: u.password }),
+      });
+      assert.equal(res.statusCode, 200);
+      assert.match(sid(res)!, /; Secure/);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('does not trust the header without the setting', async () => {
+    const t = await makeTestApp({ trustProxy: false });
+    try {
+      const u = await t.createUser();
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/server/index.php?controller=persona&action=login',
+        headers: {
+          'x-requested-with': 'XMLHttpRequest',
+          'content-type': 'application/json',
+          'x-forwarded-proto': 'https',
+        },
+        payload: JSON.stringify({ username: u.email, password: u.password }),
+      });
+      assert.doesNotMatch(sid(res)!, /Secure/);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('rate limits', () => {
+  it('answers 429 once an e-mail exceeds its sign-in attempts, whatever the address', async () => {
+    const t = await makeTestApp({ rateLimitPerMinute: 3, trustProxy: true });
+    try {
+      const u = await t.createUser();
+      const attempt = (ip: string, username = u.email) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/server/index.php?controller=persona&action=login',
+          headers: {
+            'x-requested-with': 'XMLHttpRequest',
+            'content-type': 'application/json',
+            'x-forwarded-for': ip,
+          },
+          payload: JSON.stringify({ username, password: 'mala-contrasena' }),
+        });
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) statuses.push((await attempt(`10.0.0.${i + 1}`)).statusCode);
+      assert.deepEqual(statuses, [200, 200, 200, 429]);
+      const limited = await attempt('10.0.0.9');
+      assert.equal(limited.statusCode, 429);
+      assert.ok((limited.json() as { errors: string[] }).errors[0]);
+      // Even the right password is refused while the limit lasts.
+      const right = await t.app.inject({
+        method: 'POST',
+        url: '/server/index.php?controller=persona&action=login',
+        headers: {
+          'x-requested-with': 'XMLHttpRequest',
+          'content-type': 'application/json',
+          'x-forwarded-for': '10.0.1.1',
+        },
+        payload: JSON.stringify({ username: u.email, password: u.password }),
+      });
+      assert.equal(right.statusCode, 429);
+      // Another account from a fresh address is not affected.
+      assert.equal((await attempt('10.0.2.1', 'otra@ventrisa.test')).statusCode, 200);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('limits one address across accounts', async () => {
+    const t = await makeTestApp({ rateLimitPerMinute: 2 });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 7; i++) {
+        const res = await t.api('GET', `controller=persona&action=recuperar&id=persona${i}%40ventrisa.test`);
+        statuses.push(res.statusCode);
+      }
+      assert.deepEqual(statuses, [200, 200, 200, 200, 200, 200, 429]);
+    } finally {
+      await t.close();
+    }
+  });
+});
