@@ -71,11 +71,20 @@ export async function openDatabase(config: ServerConfig, opts: OpenOptions = {})
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
     file.pragma('synchronous = NORMAL');
+    // A 64 MB page cache keeps the listing indexes in memory for the search's counts.
+    file.pragma('cache_size = -65536');
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
   }
   try {
     if (opts.migrate !== false) {
-      await migrateToLatest(db, dialect === 'postgres' ? (opts.pgSchema ?? 'public') : undefined);
+      // The bookkeeping goes where the tables go: the connection's own schema (search_path).
+      const schema =
+        dialect === 'postgres'
+          ? (opts.pgSchema ??
+            (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s ??
+            'public')
+          : undefined;
+      await migrateToLatest(db, schema);
     }
   } catch (e) {
     await db.destroy();

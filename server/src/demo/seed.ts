@@ -341,10 +341,11 @@ export async function seedIfEmpty(
   if (!(await isEmpty(db, 'persona')) || !(await isEmpty(db, 'estado'))) return false;
   log.info('empty database: loading demo data');
   const accounts = await seedDemo(db, config);
-  // Printed once, here only: the passwords exist nowhere else. `npm run admin -- reset-password` replaces them.
-  const lines = accounts.map((a) => `  ${a.admin ? 'admin   ' : 'vendedor'}  ${a.email}  ${a.password}`);
+  // The random passwords are not shown: output like this ends up in service logs. The operator
+  // sets one when needed with `npm run admin -- reset-password --email ...`.
+  const lines = accounts.map((a) => `  ${a.admin ? 'admin   ' : 'vendedor'}  ${a.email}`);
   process.stdout.write(
-    `\nCuentas de demostración (contraseñas aleatorias, se muestran solo esta vez):\n${lines.join('\n')}\n\n`,
+    `\nCuentas de demostración (para entrar con una de ellas: npm run admin -- reset-password --email CORREO):\n${lines.join('\n')}\n\n`,
   );
   return true;
 }
