@@ -18,7 +18,13 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { API_PATH, REQUESTED_WITH_HEADER, REQUESTED_WITH_VALUE, type PagerParams } from '@ventrisa/protocol';
+import {
+  API_PATH,
+  REQUESTED_WITH_HEADER,
+  REQUESTED_WITH_VALUE,
+  searchPager,
+  type PagerParams,
+} from '@ventrisa/protocol';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { seedCatalogs } from '../src/demo/seed.ts';
@@ -36,29 +42,7 @@ const ONLY = process.env['BENCH_ONLY'] ?? '';
 const TARGET_P99_MS = 20;
 const TARGET_RATIO = 0.25;
 
-const basePager: PagerParams = {
-  records_per_page: 15,
-  pagina: 1,
-  total: 0,
-  start: 1,
-  finish: 0,
-  sortby: 'articuloId',
-  sorttype: 'asc',
-  busqueda_field: '',
-  palabra: '',
-  busqueda_check: '',
-  macho: 0,
-  hembra: 0,
-  ambos: 0,
-  maquila: 0,
-  flete: 0,
-  registro: '',
-  colorId: '',
-  tipoEdadId: 1,
-  minEdad: 1,
-  maxEdad: 20,
-  disciplinaId: '',
-};
+const basePager: PagerParams = searchPager();
 
 /** The searches a buyer typically runs, as the search screen sends them. */
 const SEARCHES: { name: string; body: PagerParams }[] = [

@@ -2,19 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { COLORES, seedCatalogs } from '../src/demo/seed.ts';
 import { makeTestApp, type TestApp } from './helpers.ts';
+import { catalogPager } from '@ventrisa/protocol';
 
-const pager = (over: Record<string, unknown> = {}) => ({
-  records_per_page: 10000,
-  pagina: 1,
-  total: 0,
-  start: 1,
-  finish: 0,
-  sortby: '1',
-  sorttype: 'asc',
-  busqueda_field: 'articuloId',
-  palabra: '',
-  ...over,
-});
+const pager = catalogPager;
 
 interface List<T = Record<string, string>> {
   dataList?: T[];

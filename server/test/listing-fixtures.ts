@@ -6,9 +6,10 @@ import {
   API_PATH,
   REQUESTED_WITH_HEADER,
   REQUESTED_WITH_VALUE,
+  catalogPager,
+  searchPager,
   type ArticuloForm,
   type ListResponse,
-  type PagerParams,
 } from '@ventrisa/protocol';
 import type { ArticuloTable, Database } from '../src/db/schema.ts';
 import { addDays, nowText } from '../src/db/time.ts';
@@ -55,48 +56,10 @@ export async function listingsApp(overrides: Parameters<typeof makeTestApp>[0] =
 }
 
 /** The search request as the search screen sends it, with the given filters. */
-export function searchBody(filters: Partial<PagerParams> = {}): PagerParams {
-  return {
-    records_per_page: 15,
-    pagina: 1,
-    total: 0,
-    start: 1,
-    finish: 0,
-    sortby: 'articuloId',
-    sorttype: 'asc',
-    busqueda_field: '',
-    palabra: '',
-    busqueda_check: '',
-    macho: 0,
-    hembra: 0,
-    ambos: 0,
-    maquila: 0,
-    flete: 0,
-    registro: '',
-    colorId: '',
-    tipoEdadId: 1,
-    minEdad: 1,
-    maxEdad: 20,
-    disciplinaId: '',
-    ...filters,
-  };
-}
+export const searchBody = searchPager;
 
 /** The catalogue/media request of the screens: one page holds everything. */
-export function wholeList(filters: Partial<PagerParams> = {}): PagerParams {
-  return {
-    records_per_page: 10000,
-    pagina: 1,
-    total: 0,
-    start: 1,
-    finish: 0,
-    sortby: '1',
-    sorttype: 'asc',
-    busqueda_field: 'articuloId',
-    palabra: '',
-    ...filters,
-  };
-}
+export const wholeList = catalogPager;
 
 /** The listing form as the wizard sends it. */
 export function listingForm(over: Partial<ArticuloForm> = {}): ArticuloForm {

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit, signal } from '@angular/core';
 import { MatButton } from '@angular/material/button';
 import { Router } from '@angular/router';
+import { catalogPager } from '@ventrisa/protocol';
 
 import { PersonaService } from '../../../core/persona/persona.service';
 import { Configuracion, PagerParams } from '../../../core/records';
@@ -45,17 +46,7 @@ export class InicioComponent implements OnInit {
   /** Null when nobody is stored: the screen is on its way to the login. */
   private readonly usuario = this.personaService.currentUserValue;
 
-  readonly pagerParamsBusquedaPublicidad: PagerParams = {
-    records_per_page: 10000,
-    pagina: 1,
-    total: 0,
-    start: 1,
-    finish: 0,
-    sortby: '1',
-    sorttype: 'asc',
-    busqueda_field: 'articuloId',
-    palabra: '',
-  };
+  readonly pagerParamsBusquedaPublicidad: PagerParams = catalogPager();
 
   constructor() {
     inject(ConfiguracionService)
