@@ -2,6 +2,7 @@ import type { APIRequestContext } from '@playwright/test';
 import {
   API_PATH,
   buildQuery,
+  catalogPager,
   OPERATIONS,
   REQUESTED_WITH_HEADER,
   REQUESTED_WITH_VALUE,
@@ -35,17 +36,7 @@ export async function call<T>(
   return (text === '' ? null : JSON.parse(text)) as T;
 }
 
-const everyRow: PagerParams = {
-  records_per_page: 10000,
-  pagina: 1,
-  total: 0,
-  start: 1,
-  finish: 0,
-  sortby: '1',
-  sorttype: 'asc',
-  busqueda_field: '',
-  palabra: '',
-};
+const everyRow: PagerParams = catalogPager({ busqueda_field: '' });
 
 /** A user made for one test: what the test types at the login screen. */
 export interface TestUser {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { catalogPager } from '@ventrisa/protocol';
 import { hashToken } from '../src/auth/tokens.ts';
 import { seedCatalogs } from '../src/demo/seed.ts';
 import { addMinutes, nowText } from '../src/db/time.ts';
@@ -229,17 +230,7 @@ describe('persona reads and deletes', () => {
   it('lists users for an admin only, without clave', async () => {
     const u = await t.createUser();
     const admin = await t.createUser({ admin: true });
-    const pager = {
-      records_per_page: 100,
-      pagina: 1,
-      total: 0,
-      start: 1,
-      finish: 0,
-      sortby: '1',
-      sorttype: 'asc',
-      busqueda_field: '',
-      palabra: '',
-    };
+    const pager = catalogPager({ records_per_page: 100, busqueda_field: '' });
     const cu = await t.login(u.email, u.password);
     assert.equal((await t.api('POST', 'controller=persona&action=index', pager, cu)).statusCode, 403);
     assert.equal((await t.api('POST', 'controller=persona&action=index', pager)).statusCode, 401);

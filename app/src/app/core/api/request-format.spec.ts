@@ -23,18 +23,9 @@ import { TipoEdadService } from '../services/tipo-edad.service';
 import { TipoMonedaService } from '../services/tipo-moneda.service';
 import { provideApiTesting, TEST_SERVER } from '../testing/api-testing';
 import { ApiService, erroresDe, formularioArchivo } from './api.service';
+import { catalogPager } from '@ventrisa/protocol';
 
-const PAGER: PagerParams = {
-  records_per_page: 10000,
-  pagina: 1,
-  total: 0,
-  start: 1,
-  finish: 0,
-  sortby: '1',
-  sorttype: 'asc',
-  busqueda_field: 'articuloId',
-  palabra: '',
-};
+const PAGER: PagerParams = catalogPager();
 const RECORD = { nombre: 'Alazán' };
 const foto = () => new File(['PNG'], 'potro 1.png', { type: 'image/png' });
 

@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { catalogPager } from '@ventrisa/protocol';
 
 import { ConfiguracionService } from '../services/configuracion.service';
 import { ColorService } from '../services/color.service';
@@ -37,17 +38,7 @@ describe('busy bar broadcasts', () => {
   });
 
   it('two overlapping requests: hidden from the first answer on', () => {
-    const pager = {
-      records_per_page: 10000,
-      pagina: 1,
-      total: 0,
-      start: 1,
-      finish: 0,
-      sortby: '1',
-      sorttype: 'asc',
-      busqueda_field: '',
-      palabra: '',
-    };
+    const pager = catalogPager({ busqueda_field: '' });
     TestBed.inject(ColorService).listar(pager).subscribe();
     TestBed.inject(ConfiguracionService).ver().subscribe();
     const [first, second] = http.match(() => true);

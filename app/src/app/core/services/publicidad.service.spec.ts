@@ -1,21 +1,12 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { catalogPager } from '@ventrisa/protocol';
 
 import { PagerParams, Publicidad } from '../records';
 import { provideApiTesting } from '../testing/api-testing';
 import { PUBLICIDAD_KEY, PublicidadService } from './publicidad.service';
 
-const PAGER: PagerParams = {
-  records_per_page: 10000,
-  pagina: 1,
-  total: 0,
-  start: 1,
-  finish: 0,
-  sortby: '1',
-  sorttype: 'asc',
-  busqueda_field: 'articuloId',
-  palabra: '',
-};
+const PAGER: PagerParams = catalogPager();
 const ANUNCIOS: Publicidad[] = [
   { publicidadId: '1', tipo: '1', imagen: '/uploads/a.jpg', extra: 'se guarda tal cual' },
   { publicidadId: '2', tipo: '1', imagen: '/uploads/b.jpg' },
