@@ -20,6 +20,7 @@ import { healthRoutes } from './http/health.ts';
 import { registerRecoveryPage } from './http/recovery-page.ts';
 import { installSecurityHeaders } from './http/security.ts';
 import { registerStatic } from './http/static.ts';
+import { registerCompression } from './http/compression.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 
 declare module 'fastify' {
@@ -91,6 +92,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   await app.register(fastifyMultipart, {
     limits: { fileSize: config.maxVideoBytes, files: 1, fields: 10, parts: 12 },
   });
+  await registerCompression(app);
   await registerStatic(app, config);
 
   installErrorHandler(app);

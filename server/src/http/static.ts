@@ -1,9 +1,11 @@
 /**
- * The built client and the uploaded files. Client paths that are not files answer
- * index.html, so any route of the app survives a reload; uploads are served only under
- * names this server gave them, with the type recorded when they were stored.
+ * The built client and the uploaded files. Client paths that are not files answer the app's
+ * page (the screen rendered at build time where there is one, else the bare shell), so any
+ * route of the app survives a reload; uploads are served only under names this server gave
+ * them, with the type recorded when they were stored. The build leaves brotli and gzip copies
+ * beside every text file, which go to the clients that accept them.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -15,6 +17,8 @@ import { UPLOADS_ROUTE } from './urls.ts';
 /** Build output names carry a content hash, e.g. main-AB12CD34.js: they never change. */
 const HASHED = /-[A-Z0-9]{8}\./;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** The page of paths that have no page rendered at build time (the prerendering build's name). */
+const SHELL = 'index.csr.html';
 /** Stored names: letters, digits, "-" and "_", one extension. No separators, no dot-dot. */
 const STORED_NAME = /^[A-Za-z0-9_-]{1,128}\.[A-Za-z0-9]{1,8}$/;
 
@@ -25,12 +29,39 @@ const NOT_BUILT =
 /** Type of an upload being sent, handed from the route to the header hook of the static plugin. */
 const uploadTypes = new WeakMap<FastifyReply, string>();
 
+/** Names of the compressed copies the build writes beside a file. */
+function withoutCompression(name: string): string {
+  return name.replace(/\.(br|gz)$/, '');
+}
+
+/**
+ * App paths whose screen was rendered at build time: every folder of the build that holds an
+ * index.html, e.g. "/login" for login/index.html. The root's own index.html is "/".
+ */
+function prerenderedPages(staticDir: string): Map<string, string> {
+  const pages = new Map<string, string>();
+  const walk = (dir: string, route: string) => {
+    for (const entry of readdirSync(path.join(staticDir, dir), { withFileTypes: true })) {
+      if (!entry.isDirectory() || entry.name.startsWith('.')) continue;
+      const sub = dir ? `${dir}/${entry.name}` : entry.name;
+      if (existsSync(path.join(staticDir, sub, 'index.html')))
+        pages.set(`${route}/${entry.name}`, `${sub}/index.html`);
+      walk(sub, `${route}/${entry.name}`);
+    }
+  };
+  walk('', '');
+  return pages;
+}
+
 function isReserved(url: string): boolean {
   return url.startsWith('/server/') || url === '/server' || url.startsWith(UPLOADS_ROUTE) || url === API_PATH;
 }
 
 export async function registerStatic(app: FastifyInstance, config: ServerConfig): Promise<void> {
-  const clientBuilt = existsSync(path.join(config.staticDir, 'index.html'));
+  const clientBuilt =
+    existsSync(path.join(config.staticDir, 'index.html')) || existsSync(path.join(config.staticDir, SHELL));
+  const shell = existsSync(path.join(config.staticDir, SHELL)) ? SHELL : 'index.html';
+  const pages = clientBuilt ? prerenderedPages(config.staticDir) : new Map<string, string>();
   const uploadsRoot = path.resolve(config.uploadsDir);
 
   await app.register(fastifyStatic, {
@@ -41,6 +72,7 @@ export async function registerStatic(app: FastifyInstance, config: ServerConfig)
     cacheControl: false,
     etag: true,
     lastModified: true,
+    preCompressed: clientBuilt,
     dotfiles: 'deny',
     setHeaders(reply, filePath) {
       const type = uploadTypes.get(reply as unknown as FastifyReply);
@@ -51,10 +83,10 @@ export async function registerStatic(app: FastifyInstance, config: ServerConfig)
         r.header('cache-control', IMMUTABLE);
         return;
       }
-      const name = path.basename(filePath);
+      const name = withoutCompression(path.basename(filePath));
       (reply as unknown as FastifyReply).header(
         'cache-control',
-        HASHED.test(name) && name !== 'index.html' ? IMMUTABLE : 'no-cache',
+        HASHED.test(name) && !name.endsWith('.html') ? IMMUTABLE : 'no-cache',
       );
     },
   });
@@ -84,10 +116,17 @@ export async function registerStatic(app: FastifyInstance, config: ServerConfig)
     if (path.extname(url) !== '' && !url.endsWith('.html')) {
       return replyError(reply, 404, ['No se encontró el recurso.']);
     }
-    return sendIndex(reply);
+    return sendIndex(reply, url);
   });
 
-  function sendIndex(reply: FastifyReply) {
+  /** The page for an app path: its prerendered screen (also with a trailing "/"), else the shell. */
+  function pageFor(url: string): string {
+    if (url === '/' && shell === SHELL) return 'index.html';
+    const trimmed = url.length > 1 ? url.replace(/\/+$/, '') : url;
+    return pages.get(trimmed) ?? shell;
+  }
+
+  function sendIndex(reply: FastifyReply, url: string) {
     if (!clientBuilt) {
       return reply
         .code(503)
@@ -95,8 +134,13 @@ export async function registerStatic(app: FastifyInstance, config: ServerConfig)
         .header('cache-control', 'no-store')
         .send(NOT_BUILT);
     }
-    return reply.sendFile('index.html', config.staticDir);
+    return reply.sendFile(pageFor(url), config.staticDir);
   }
 
-  app.get('/', async (_request, reply) => sendIndex(reply));
+  app.get('/', async (_request, reply) => sendIndex(reply, '/'));
+  // A prerendered page's folder would otherwise be refused as a directory listing.
+  for (const route of pages.keys()) {
+    app.get(route, async (_request, reply) => sendIndex(reply, route));
+    app.get(`${route}/`, async (_request, reply) => sendIndex(reply, route));
+  }
 }
