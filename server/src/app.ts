@@ -93,10 +93,10 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     limits: { fileSize: config.maxVideoBytes, files: 1, fields: 10, parts: 12 },
   });
   await registerCompression(app);
-  await registerStatic(app, config);
+  const inlineScripts = await registerStatic(app, config);
 
   installErrorHandler(app);
-  installSecurityHeaders(app, config);
+  installSecurityHeaders(app, config, inlineScripts);
   app.decorateRequest('sessionUser', null);
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith(API_PATH)) return;

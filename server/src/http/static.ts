@@ -5,7 +5,8 @@
  * them, with the type recorded when they were stored. The build leaves brotli and gzip copies
  * beside every text file, which go to the clients that accept them.
  */
-import { existsSync, readdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -53,11 +54,38 @@ function prerenderedPages(staticDir: string): Map<string, string> {
   return pages;
 }
 
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/**
+ * What the pages of the build run inline, as content security policy sources: the start-up
+ * scripts of the prerendered screens (the early event capture) and the attribute that turns on
+ * the full stylesheet once it has loaded behind the inlined critical rules. Each is allowed by its
+ * hash, so nothing else written inline (or injected) can run.
+ */
+export function inlineScriptSources(staticDir: string, pageFiles: readonly string[]): string[] {
+  const scripts = new Set<string>();
+  const handlers = new Set<string>();
+  for (const file of pageFiles) {
+    const html = readFileSync(path.join(staticDir, file), 'utf8');
+    for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+      const attrs = m[1] ?? '';
+      const type = /\btype="([^"]*)"/i.exec(attrs)?.[1]?.toLowerCase();
+      const runs = type === undefined || type === 'text/javascript' || type === 'module';
+      if (/\bsrc=/i.test(attrs) || !runs || !m[2]) continue;
+      scripts.add(sha256(m[2]));
+    }
+    for (const m of html.matchAll(/<[a-z][^>]*?\son[a-z]+="([^"]*)"/gi)) handlers.add(sha256(m[1] ?? ''));
+  }
+  const sources = [...scripts, ...handlers].sort();
+  return handlers.size > 0 ? ["'unsafe-hashes'", ...sources] : sources;
+}
+
 function isReserved(url: string): boolean {
   return url.startsWith('/server/') || url === '/server' || url.startsWith(UPLOADS_ROUTE) || url === API_PATH;
 }
 
-export async function registerStatic(app: FastifyInstance, config: ServerConfig): Promise<void> {
+/** Registers the client and the uploads; answers the inline sources the client's pages need. */
+export async function registerStatic(app: FastifyInstance, config: ServerConfig): Promise<string[]> {
   const clientBuilt =
     existsSync(path.join(config.staticDir, 'index.html')) || existsSync(path.join(config.staticDir, SHELL));
   const shell = existsSync(path.join(config.staticDir, SHELL)) ? SHELL : 'index.html';
@@ -143,4 +171,10 @@ export async function registerStatic(app: FastifyInstance, config: ServerConfig)
     app.get(route, async (_request, reply) => sendIndex(reply, route));
     app.get(`${route}/`, async (_request, reply) => sendIndex(reply, route));
   }
+
+  if (!clientBuilt) return [];
+  const pageFiles = [...new Set(['index.html', shell, ...pages.values()])].filter((f) =>
+    existsSync(path.join(config.staticDir, f)),
+  );
+  return inlineScriptSources(config.staticDir, pageFiles);
 }
