@@ -8,6 +8,7 @@ import { CURRENT_USER_KEY } from '../core/persona/persona.service';
 import { TEST_SERVER } from '../core/testing/api-testing';
 import { LoginComponent } from '../screens/account/login/login.component';
 import { InicioComponent } from '../screens/browse/inicio/inicio.component';
+import { RegistroArticuloComponent } from '../screens/publish/registro-articulo/registro-articulo.component';
 import { appConfig } from './app.config';
 
 async function arrancar() {
@@ -63,5 +64,14 @@ describe('routes', () => {
       a.getAttribute('href'),
     );
     expect(hrefs).toEqual(['/login/registrar', '/login/recuperar']);
+  });
+
+  it.each([
+    ['/registro-venta', 'Vender paso 1/3'],
+    ['/actualizarPublicacion/5', 'Edición de publicación'],
+  ])('%s opens the listing wizard titled %j', async (url, titulo) => {
+    const harness = await arrancar();
+    await harness.navigateByUrl(url, RegistroArticuloComponent);
+    expect(harness.routeNativeElement?.querySelector('app-nav-top h1')?.textContent).toBe(titulo);
   });
 });
