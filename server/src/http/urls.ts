@@ -12,7 +12,9 @@ export function fileUrl(storedName: string): string {
  */
 export function isSafeLink(v: string): boolean {
   if (v === '') return true;
-  if (v.length > 500 || /[\s\u0000-\u001f\u007f]/.test(v)) return false;
+  if (v.length > 500 || /\s/.test(v) || [...v].some((c) => c.charCodeAt(0) < 0x20 || c === '\u007f')) {
+    return false;
+  }
   if (/^https:\/\/[^/\\?#@]+(?:[/?#]\S*)?$/i.test(v)) return true;
   return /^\/(?![/\\])/.test(v);
 }
