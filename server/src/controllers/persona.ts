@@ -261,9 +261,12 @@ export const persona: ActionsOf<'persona'> = {
     return findPersona(ctx.db, Number(row.personaId));
   },
 
+  /**
+   * Ends the session the request names and leaves the cookie alone: a sign-in sent while this
+   * request was on its way has already replaced the cookie, and clearing it would end that one.
+   */
   async logout(ctx) {
     await endSession(ctx.db, sessionToken(ctx.request));
-    clearSessionCookie(ctx.request, ctx.reply);
     return null;
   },
 
