@@ -8,10 +8,6 @@ export class RegistroArticuloPage {
     return this.page.locator('app-registro-articulo main');
   }
 
-  get title(): Locator {
-    return this.page.locator('app-nav-top').getByRole('heading');
-  }
-
   get stepHeading(): Locator {
     return this.root.getByRole('heading', { level: 2 });
   }

@@ -13,7 +13,6 @@ import {
   type SaveResult,
 } from '@ventrisa/protocol';
 
-import { Dialog } from '../pages/home.page';
 import { RegistroArticuloPage } from '../pages/registro-articulo.page';
 import { call, uploadFile } from '../support/api';
 import { expect, test } from '../support/fixtures';
@@ -40,14 +39,6 @@ function navigations(page: Page): (target: string) => Promise<void> {
       .poll(() => new URL(page.url()).pathname === target || refused.some((t) => t.includes(` ${target} `)))
       .toBe(true);
   };
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.goto('/login');
-  await page.getByPlaceholder('Correo electrónico').fill(email);
-  await page.getByPlaceholder('Contraseña').fill(password);
-  await page.getByRole('button', { name: 'Iniciar', exact: true }).click();
-  await expect(page).toHaveURL(/\/inicio$/);
 }
 
 async function mediaOf(page: Page, id: string): Promise<MultimediaArticulo[]> {
@@ -102,17 +93,20 @@ test.describe('The listing wizard', () => {
   test('creates a listing with two pictures and a video and goes on to pay for it', async ({
     page,
     user,
+    loginPage,
+    homePage,
+    bottomBar,
+    topBar,
     pageErrors,
   }) => {
     const wizard = new RegistroArticuloPage(page);
     const wentTo = navigations(page);
-    await signIn(page, user.email, user.password);
-    await page
-      .getByRole('navigation', { name: 'Menú principal' })
-      .getByRole('button', { name: 'Vender' })
-      .click();
+    await loginPage.goto();
+    await loginPage.signIn(user.email, user.password);
+    await homePage.expectShown();
+    await bottomBar.button('Vender').click();
     await expect(page).toHaveURL(/\/registro-venta$/);
-    await expect(wizard.title).toHaveText('Vender paso 1/3');
+    await expect(topBar.title).toHaveText('Vender paso 1/3');
     await wizard.expectStep('Datos Generales');
 
     // Moving on with nothing filled in is refused with the notice.
@@ -129,7 +123,7 @@ test.describe('The listing wizard', () => {
     await expect(wizard.root.getByText('15 / 50')).toBeVisible();
     await wizard.button('Siguiente').click();
     await wizard.expectStep('Multimedia');
-    await expect(wizard.title).toHaveText('Vender paso 2/3');
+    await expect(topBar.title).toHaveText('Vender paso 2/3');
 
     await wizard.fileInput.setInputFiles([PICTURE_1, PICTURE_2, VIDEO]);
     await expect(wizard.newTiles).toHaveCount(3);
@@ -139,7 +133,7 @@ test.describe('The listing wizard', () => {
     await wizard.button('Siguiente').click();
 
     await wizard.expectStep('Último paso');
-    await expect(wizard.title).toHaveText('Vender paso 3/3');
+    await expect(topBar.title).toHaveText('Vender paso 3/3');
     const saved = page.waitForResponse(SAVE_LISTING);
     await wizard.button('CONTINUAR').click();
     const { id } = (await (await saved).json()) as SaveResult;
@@ -154,16 +148,24 @@ test.describe('The listing wizard', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('edits the data of a listing, then deletes and adds its media', async ({ page, user }) => {
+  test('edits the data of a listing, then deletes and adds its media', async ({
+    page,
+    user,
+    loginPage,
+    homePage,
+    topBar,
+    dialog,
+  }) => {
     const wizard = new RegistroArticuloPage(page);
-    const dialog = new Dialog(page);
     const wentTo = navigations(page);
-    await signIn(page, user.email, user.password);
+    await loginPage.goto();
+    await loginPage.signIn(user.email, user.password);
+    await homePage.expectShown();
 
     const id = await createListing(page, 'Trueno', PICTURE_1);
 
     await page.goto(`/actualizarPublicacion/${id}`);
-    await expect(wizard.title).toHaveText('Edición de publicación');
+    await expect(topBar.title).toHaveText('Edición de publicación');
     await expect(wizard.nombre).toHaveValue('Trueno');
     await expect(wizard.sexo('Macho')).toBeChecked();
     await wizard.nombre.fill('Trueno Negro');
@@ -201,9 +203,16 @@ test.describe('The listing wizard', () => {
     expect(media.filter((m) => m.video !== '')).toHaveLength(1);
   });
 
-  test('its three steps have no serious or critical accessibility violation', async ({ page, user }) => {
+  test('its three steps have no serious or critical accessibility violation', async ({
+    page,
+    user,
+    loginPage,
+    homePage,
+  }) => {
     const wizard = new RegistroArticuloPage(page);
-    await signIn(page, user.email, user.password);
+    await loginPage.goto();
+    await loginPage.signIn(user.email, user.password);
+    await homePage.expectShown();
     await page.goto('/registro-venta');
     await expect(wizard.select('Color')).toBeVisible();
     await expectNoSeriousViolations(page);

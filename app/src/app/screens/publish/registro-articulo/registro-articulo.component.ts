@@ -25,10 +25,12 @@ import { Router } from '@angular/router';
 import { catalogPager } from '@ventrisa/protocol';
 import { Observable } from 'rxjs';
 
-import { erroresDe, formularioArchivo } from '../../../core/api/api.service';
+import { formularioArchivo } from '../../../core/api/api.service';
+import { registrarFallo } from '../../../core/api/fallo';
 import { cssUrl } from '../../../core/format/css-url';
 import { fechaEspanolDias, fechaIso, mesadia } from '../../../core/format/fecha';
 import { PersonaService } from '../../../core/persona/persona.service';
+import { usuarioRequerido } from '../../../core/persona/usuario-requerido';
 import {
   Articulo,
   ArticuloForm,
@@ -51,7 +53,7 @@ import { MultimediaArticuloService } from '../../../core/services/multimedia-art
 import { MultimediaService } from '../../../core/services/multimedia.service';
 import { TipoEdadService } from '../../../core/services/tipo-edad.service';
 import { TipoMonedaService } from '../../../core/services/tipo-moneda.service';
-import { AvisosService } from '../../../shell/avisos/avisos.service';
+import { AvisosService, confirmacion } from '../../../shell/avisos/avisos.service';
 import { LoaderComponent } from '../../../shell/loader/loader.component';
 import { LoadingComponent } from '../../../shell/loading/loading.component';
 import { NavBottomComponent } from '../../../shell/nav-bottom/nav-bottom.component';
@@ -179,19 +181,14 @@ export class RegistroArticuloComponent implements OnInit {
   protected readonly subiendo = signal(false);
   protected readonly tipoContratoElegido = 1;
   protected readonly errorInput = ERROR_INPUT;
-  protected readonly currentUser: Persona | null = this.personaService.currentUserValue;
+  /** Null when nobody is stored: the screen is on its way to the login. */
+  protected readonly currentUser: Persona | null = usuarioRequerido();
   /** "Maquila" is offered to administrators only. */
   protected readonly esAdmin = this.currentUser !== null && this.currentUser.admin !== '0';
 
   protected readonly mismoId = mismoId;
   private readonly selector = viewChild<ElementRef<HTMLInputElement>>('selector');
   private readonly encabezado = viewChild<ElementRef<HTMLElement>>('encabezado');
-
-  constructor() {
-    if (!this.currentUser) {
-      void this.router.navigateByUrl('/login');
-    }
-  }
 
   ngOnInit(): void {
     if (!this.currentUser) {
@@ -303,7 +300,7 @@ export class RegistroArticuloComponent implements OnInit {
         },
         error: (err: unknown) => {
           quitar();
-          console.debug('el error:', err);
+          registrarFallo(err);
         },
       });
   }
@@ -317,13 +314,7 @@ export class RegistroArticuloComponent implements OnInit {
 
   borrarImagenExistente(multimediaArticuloId: string): void {
     this.avisos
-      .alerta({
-        titulo: 'Confirmación',
-        texto: '¿Desea borrar la imagen de su publicación?',
-        tipo_confirma: true,
-        tipo_alert: false,
-        confirmado: false,
-      })
+      .alerta(confirmacion('Confirmación', '¿Desea borrar la imagen de su publicación?'))
       .subscribe((si) => {
         if (si !== true) {
           return;
@@ -334,7 +325,7 @@ export class RegistroArticuloComponent implements OnInit {
             this.listaImagenes.update((l) =>
               l.filter((m) => m.multimediaArticuloId !== multimediaArticuloId),
             ),
-          error: (err: unknown) => console.debug('el error:', err),
+          error: registrarFallo,
         });
       });
   }
@@ -368,10 +359,9 @@ export class RegistroArticuloComponent implements OnInit {
     const registro: ArticuloForm = { ...valor, precio: valor.precio ?? '' };
     this.articuloService.guardar(registro).subscribe({
       next: (reply) => {
-        const errores = reply?.errors ?? [];
-        if (errores.length > 0) {
+        if ((reply?.errors ?? []).length > 0) {
           this.loading.set(false);
-          this.alerta(errores[0]);
+          this.avisos.mostrarRechazo(reply);
           return;
         }
         const id = reply?.id;
@@ -447,14 +437,14 @@ export class RegistroArticuloComponent implements OnInit {
 
   private falloGuardado(err: unknown): void {
     this.loading.set(false);
-    console.debug('el error:', err);
-    this.alerta(erroresDe(err)[0] ?? ERROR_GUARDADO);
+    registrarFallo(err);
+    this.avisos.mostrarRechazo(err, ERROR_GUARDADO);
   }
 
   private falloAdjuntar(err: unknown, texto: string): void {
     this.loading.set(false);
-    console.debug('el error:', err);
-    this.alerta(erroresDe(err)[0] ?? texto);
+    registrarFallo(err);
+    this.avisos.mostrarRechazo(err, texto);
   }
 
   // --- days-ahead date text ---
@@ -482,7 +472,7 @@ export class RegistroArticuloComponent implements OnInit {
           destino.set(reply.dataList);
         }
       },
-      error: (err: unknown) => console.debug('el error:', err),
+      error: registrarFallo,
     });
   }
 
@@ -490,7 +480,7 @@ export class RegistroArticuloComponent implements OnInit {
     this.articuloService.ver(Number.parseInt(id, 10)).subscribe({
       next: (articulo) => {
         if (!articulo) {
-          console.debug('el error:', 'la publicación no llegó');
+          registrarFallo('la publicación no llegó');
           return;
         }
         this.articulo = articulo;
@@ -519,10 +509,10 @@ export class RegistroArticuloComponent implements OnInit {
               this.listaImagenes.set(reply.dataList);
             }
           },
-          error: (err: unknown) => console.debug('el error:', err),
+          error: registrarFallo,
         });
       },
-      error: (err: unknown) => console.debug('el error:', err),
+      error: registrarFallo,
     });
   }
 
