@@ -6,6 +6,7 @@ export type {
   ErrorReply,
   UploadedFile,
   Persona,
+  PersonaForm,
   Articulo,
   ArticuloFila,
   ArticuloForm,

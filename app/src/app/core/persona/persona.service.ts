@@ -2,7 +2,7 @@ import { inject, Injectable, signal } from '@angular/core';
 import { OPERATIONS, ParamValue } from '@ventrisa/protocol';
 import { catchError, defer, map, Observable, of, shareReplay, switchMap, timeout } from 'rxjs';
 
-import { LoginBody, Persona, SaveResult, UploadedFile } from '../records';
+import { LoginBody, Persona, PersonaForm, SaveResult, UploadedFile } from '../records';
 import { ServicioEstandar } from '../services/servicio-estandar';
 import { borrar, DEVICE_STORAGE, escribir, leer } from '../storage/device-storage';
 
@@ -117,6 +117,11 @@ export class PersonaService extends ServicioEstandar<Persona> {
         this.pendingLogout = null;
       }
     });
+  }
+
+  /** Saves a registration or a profile: the wizard sends only the fields it edits. */
+  override guardar(record: Persona | PersonaForm): Observable<SaveResult | null> {
+    return this.api.request<SaveResult>(OPERATIONS.persona.guardar, [], record);
   }
 
   /** Asks for a password-recovery e-mail. */
