@@ -1,7 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { Dialog } from '../pages/home.page';
 import { CuentaPage } from '../pages/cuenta.page';
 import { RecuperacionPage } from '../pages/recuperacion.page';
 import { RegistroPage } from '../pages/registro.page';
@@ -54,13 +53,13 @@ test.describe('Accessibility of the account screens', () => {
     expect(await seriousViolations(page)).toEqual([]);
   });
 
-  test("the recovery screen and the link's page", async ({ page, user }) => {
+  test("the recovery screen and the link's page", async ({ page, dialog, user }) => {
     const recuperacion = new RecuperacionPage(page);
     await recuperacion.goto();
     expect(await seriousViolations(page)).toEqual([]);
 
     await recuperacion.request(user.email);
-    await new Dialog(page).answer('Ok').click();
+    await dialog.answer('Ok').click();
     await page.goto(await recoveryLinkFor(user.email));
     await expect(page.getByRole('heading', { name: 'Nueva contraseña' })).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);

@@ -1,4 +1,3 @@
-import { Dialog } from '../pages/home.page';
 import { EnlaceRecuperacionPage, RecuperacionPage } from '../pages/recuperacion.page';
 import { expect, test } from '../support/fixtures';
 import { recoveryLinkFor } from '../support/mail';
@@ -8,11 +7,11 @@ test.describe('Password recovery', () => {
     page,
     loginPage,
     homePage,
+    dialog,
     user,
   }) => {
     const recuperacion = new RecuperacionPage(page);
     const enlace = new EnlaceRecuperacionPage(page);
-    const dialog = new Dialog(page);
 
     await loginPage.goto();
     await loginPage.olvido.click();

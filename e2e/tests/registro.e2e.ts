@@ -1,4 +1,3 @@
-import { Dialog } from '../pages/home.page';
 import { RegistroPage } from '../pages/registro.page';
 import { expect, storedUser, test } from '../support/fixtures';
 
@@ -7,9 +6,13 @@ function unique(): string {
 }
 
 test.describe('Registration wizard', () => {
-  test('registers a new user step by step, who then signs in', async ({ page, loginPage, homePage }) => {
+  test('registers a new user step by step, who then signs in', async ({
+    page,
+    loginPage,
+    homePage,
+    dialog,
+  }) => {
     const wizard = new RegistroPage(page);
-    const dialog = new Dialog(page);
     const id = unique();
     const datos = {
       nombre: `Jinete ${id}`,
@@ -91,10 +94,10 @@ test.describe('Registration wizard', () => {
     page,
     loginPage,
     homePage,
+    dialog,
     user,
   }) => {
     const wizard = new RegistroPage(page);
-    const dialog = new Dialog(page);
     await loginPage.goto();
     await loginPage.signIn(user.email, user.password);
     await homePage.expectShown();

@@ -66,10 +66,10 @@ describe('CuentaComponent', () => {
   });
 
   it.each([CuentaComponent, NotificacionesComponent])(
-    'with no stored user %o replaces its address with the login and draws nothing',
+    'with no stored user %o goes to the login and draws nothing',
     async (component: new () => unknown) => {
       const { navigate, main, el, http } = await abrir(component, null);
-      expect(navigate).toHaveBeenCalledExactlyOnceWith('/login', { replaceUrl: true });
+      expect(navigate).toHaveBeenCalledExactlyOnceWith('/login');
       expect(main().textContent?.trim()).toBe('');
       expect(el.querySelector('app-nav-bottom')).toBeNull();
       http.verify();

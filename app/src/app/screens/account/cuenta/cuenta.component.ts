@@ -3,6 +3,7 @@ import { MatIcon } from '@angular/material/icon';
 import { Router } from '@angular/router';
 
 import { PersonaService } from '../../../core/persona/persona.service';
+import { usuarioRequerido } from '../../../core/persona/usuario-requerido';
 import { LoaderComponent } from '../../../shell/loader/loader.component';
 import { NavBottomComponent } from '../../../shell/nav-bottom/nav-bottom.component';
 import { NavTopComponent } from '../../../shell/nav-top/nav-top.component';
@@ -26,7 +27,7 @@ export class CuentaComponent {
   private readonly personaService = inject(PersonaService);
 
   /** Null when nobody is stored: the screen is on its way to the login and draws nothing. */
-  protected readonly usuario = this.personaService.currentUserValue;
+  protected readonly usuario = usuarioRequerido();
   protected readonly nombre = this.usuario?.personaId === '0' ? 'Invitado' : (this.usuario?.nombre ?? '');
 
   // The labels keep their blanks: they are the texts the menu shows.
@@ -36,13 +37,6 @@ export class CuentaComponent {
     { etiqueta: ' Mis Favoritos ', icono: 'favorite', accion: () => this.ir('/misFavoritos') },
     { etiqueta: ' Salir ', icono: 'logout', accion: () => this.salir() },
   ];
-
-  constructor() {
-    if (!this.usuario) {
-      // Replacing the entry keeps the back key from landing here again after sign-out.
-      void this.router.navigateByUrl('/login', { replaceUrl: true });
-    }
-  }
 
   private salir(): void {
     this.personaService.logout();

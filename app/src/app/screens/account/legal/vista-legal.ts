@@ -2,6 +2,7 @@ import { computed, Directive, inject, signal } from '@angular/core';
 import { outputFromObservable } from '@angular/core/rxjs-interop';
 import { Subject, take } from 'rxjs';
 
+import { registrarFallo } from '../../../core/api/fallo';
 import { Configuracion } from '../../../core/records';
 import { ConfiguracionService } from '../../../core/services/configuracion.service';
 
@@ -45,7 +46,7 @@ export abstract class VistaLegal {
             this.config.set(config);
           }
         },
-        error: (err: unknown) => console.debug('el error:', err),
+        error: registrarFallo,
       });
   }
 

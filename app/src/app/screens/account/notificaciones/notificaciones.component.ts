@@ -1,7 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 
-import { PersonaService } from '../../../core/persona/persona.service';
+import { usuarioRequerido } from '../../../core/persona/usuario-requerido';
 import { LoaderComponent } from '../../../shell/loader/loader.component';
 import { NavBottomComponent } from '../../../shell/nav-bottom/nav-bottom.component';
 import { NavTopComponent } from '../../../shell/nav-top/nav-top.component';
@@ -18,11 +17,5 @@ export class NotificacionesComponent {
   /** Always 0 until the server keeps notifications. */
   protected readonly totalResultados = 0;
   /** The bottom bar needs a user; with none the screen leaves for the login. */
-  protected readonly usuario = inject(PersonaService).currentUserValue;
-
-  constructor() {
-    if (!this.usuario) {
-      void inject(Router).navigateByUrl('/login', { replaceUrl: true });
-    }
-  }
+  protected readonly usuario = usuarioRequerido();
 }

@@ -5,7 +5,7 @@ import { MatFormField } from '@angular/material/form-field';
 import { MatInput } from '@angular/material/input';
 import { Router } from '@angular/router';
 
-import { erroresDe } from '../../../core/api/api.service';
+import { registrarFallo } from '../../../core/api/fallo';
 import { PersonaService } from '../../../core/persona/persona.service';
 import { SaveResult } from '../../../core/records';
 import { AvisosService } from '../../../shell/avisos/avisos.service';
@@ -36,21 +36,17 @@ export class RecuperacionComponent {
     }
     this.personaService.recuperar(this.form.controls.email.value).subscribe({
       next: (reply) => this.respuesta(reply),
+      // A refusal may also come as a 4xx with `errors` (a rate limit); other failures say nothing.
       error: (err: unknown) => {
-        const [primero] = erroresDe(err);
-        if (primero) {
-          this.avisos.mensaje(primero);
-        } else {
-          console.debug('el error:', err);
+        if (!this.avisos.mostrarRechazo(err)) {
+          registrarFallo(err);
         }
       },
     });
   }
 
   private respuesta(reply: SaveResult | null): void {
-    const primero = reply?.errors?.[0];
-    if (primero) {
-      this.avisos.mensaje(primero);
+    if (this.avisos.mostrarRechazo(reply)) {
       return;
     }
     this.avisos

@@ -9,11 +9,11 @@ import { MatStep, MatStepper, MatStepperNext, MatStepperPrevious } from '@angula
 import { StepperSelectionEvent } from '@angular/cdk/stepper';
 import { Router } from '@angular/router';
 
-import { erroresDe } from '../../../core/api/api.service';
+import { registrarFallo } from '../../../core/api/fallo';
+import { filasDe } from '../../../core/api/servicio-estandar';
 import { PersonaService } from '../../../core/persona/persona.service';
 import { Ciudad, Estado, PagerParams, Persona, SaveResult } from '../../../core/records';
 import { LocacionService } from '../../../core/services/locacion.service';
-import { filasDe } from '../../../core/services/servicio-estandar';
 import { AvisosService } from '../../../shell/avisos/avisos.service';
 import { LoaderComponent } from '../../../shell/loader/loader.component';
 import { NavBottomComponent } from '../../../shell/nav-bottom/nav-bottom.component';
@@ -114,7 +114,7 @@ export class RegistroUsuarioComponent implements OnInit {
       const stored = this.personaService.currentUserValue;
       // The guest has no profile to edit: saving would register a new account from it.
       if (!stored || stored.personaId === '0') {
-        void this.router.navigateByUrl('/login', { replaceUrl: true });
+        void this.router.navigateByUrl('/login');
         return;
       }
       this.currentUser = stored;
@@ -140,7 +140,7 @@ export class RegistroUsuarioComponent implements OnInit {
           this.selectedEstado(this.currentUser.estadoId ?? '');
         }
       },
-      error: (err: unknown) => console.debug('el error:', err),
+      error: registrarFallo,
     });
   }
 
@@ -164,7 +164,7 @@ export class RegistroUsuarioComponent implements OnInit {
           this.gpo2.controls.ciudadId.setValue(this.currentUser.ciudadId ?? '');
         }
       },
-      error: (err: unknown) => console.debug('el error:', err),
+      error: registrarFallo,
     });
   }
 
@@ -193,11 +193,8 @@ export class RegistroUsuarioComponent implements OnInit {
       },
       error: (err: unknown) => {
         this.guardando = false;
-        const [primero] = erroresDe(err);
-        if (primero) {
-          this.alerta(primero);
-        } else {
-          console.debug('el error:', err);
+        if (!this.avisos.mostrarRechazo(err)) {
+          registrarFallo(err);
         }
       },
     });
@@ -242,12 +239,10 @@ export class RegistroUsuarioComponent implements OnInit {
   private guardado(reply: SaveResult | null): void {
     if (reply === null) {
       // An empty answer confirms nothing; the user may press the button again.
-      console.debug('el error:', 'respuesta vacía al guardar');
+      registrarFallo('respuesta vacía al guardar');
       return;
     }
-    const [primero] = reply.errors ?? [];
-    if (primero) {
-      this.alerta(primero);
+    if (this.avisos.mostrarRechazo(reply)) {
       return;
     }
     this.avisos

@@ -3,13 +3,13 @@
  * itself. The token in the form is the secret, so no other anti-forgery token is needed.
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { MIN_PASSWORD_LENGTH } from '../auth/password.ts';
+import { MIN_PASSWORD_LENGTH } from './password.ts';
 import {
   completeRecovery,
   RECOVERY_MINUTES,
   recoveryTokenState,
   type RecoveryTokenState,
-} from '../auth/recovery.ts';
+} from './recovery.ts';
 import type { ServerConfig } from '../config.ts';
 import { escapeHtml } from '../mail/templates.ts';
 
