@@ -61,7 +61,7 @@ describe('upload hardening', () => {
       'content-type': 'multipart/form-data; boundary=b',
       [REQUESTED_WITH_HEADER]: REQUESTED_WITH_VALUE,
     };
-    const huge = String(59 * 1024 * 1024);
+    const huge = String(61 * 1024 * 1024);
     assert.match(await headOnly(port, { ...base, 'content-length': huge }), / 401 /, 'guest');
     assert.match(
       await headOnly(port, { ...base, 'content-length': huge, cookie: user.cookie }),

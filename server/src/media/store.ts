@@ -5,6 +5,7 @@
  * for listing cards, and videos are checked as whole containers with their metadata removed.
  */
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
 import { copyFile, mkdir, open, rename, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -280,9 +281,12 @@ async function receive(ctx: RequestContext, allow: 'image' | 'media', left: numb
       done(null, chunk);
     },
   });
+  const out = createWriteStream(tmp, { flags: 'wx' });
   try {
-    await pipeline(part.file, guard, createWriteStream(tmp, { flags: 'wx' }));
+    await pipeline(part.file, guard, out);
   } catch (err) {
+    // The file may still be opening when the pipeline fails: remove it once it is closed.
+    if (!out.closed) await once(out, 'close').catch(() => undefined);
     await unlink(tmp).catch(() => undefined);
     throw err;
   }
