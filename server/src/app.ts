@@ -21,6 +21,7 @@ import { healthRoutes } from './http/health.ts';
 import { installSecurityHeaders } from './http/security.ts';
 import { registerStatic } from './http/static.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
+import { scheduleUploadSweep } from './media/sweep.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -104,5 +105,6 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   registerDispatcher(app, { config, checkLimit: createLimitCheck(app, config) });
   await app.register(registerRecoveryPage, { config });
   await app.register(healthRoutes);
+  scheduleUploadSweep(app);
   return app;
 }
