@@ -51,6 +51,11 @@ export interface SaveResult {
   id?: string;
 }
 
+/** Reply to a favourite toggle: the mark as it now stands. */
+export interface FavoritoResult extends SaveResult {
+  favorito?: boolean;
+}
+
 /** Error reply of the server for a refused request (4xx). */
 export interface ErrorReply {
   errors: string[];
@@ -85,6 +90,22 @@ export interface Persona {
   /** "0" for an ordinary user; any other value marks an administrator. Absent on the guest. */
   admin?: string;
 }
+
+/** What the registration and profile wizard saves, in this order; `personaId` empty for a new user. */
+export type PersonaForm = Pick<
+  Persona,
+  | 'imagen'
+  | 'nombre'
+  | 'apaterno'
+  | 'amaterno'
+  | 'email'
+  | 'telefono'
+  | 'clave'
+  | 'paisId'
+  | 'estadoId'
+  | 'ciudadId'
+  | 'personaId'
+>;
 
 /** A listing: a horse offered for sale. */
 export interface Articulo {
@@ -221,6 +242,22 @@ export interface MultimediaArticulo {
   imagen: string;
   video: string;
   url: string;
+}
+
+/** A stored file as the uploader's own list shows it (controller multimedia). */
+export interface Archivo {
+  archivoId: string;
+  nombre: string;
+  /** Address of the stored file. */
+  fullpath: string;
+  /** Address of its card-sized picture. */
+  tarjeta: string;
+  mime: string;
+  clase: string;
+  bytes: string;
+  adjunto: string;
+  personaId: string;
+  fechaAlta: string;
 }
 
 /** One media item of a transport offer. */

@@ -6,11 +6,12 @@
  * beside every text file, which go to the clients that accept them.
  */
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { API_PATH } from '@ventrisa/protocol';
+import { RECOVERY_PAGE } from '../auth/recovery-page.ts';
 import type { ServerConfig } from '../config.ts';
 import { replyError } from './errors.ts';
 import { UPLOADS_ROUTE } from './urls.ts';
@@ -80,8 +81,39 @@ export function inlineScriptSources(staticDir: string, pageFiles: readonly strin
   return handlers.size > 0 ? ["'unsafe-hashes'", ...sources] : sources;
 }
 
+/** Addresses the server answers itself: the API, uploads and the recovery link's page. */
 function isReserved(url: string): boolean {
-  return url.startsWith('/server/') || url === '/server' || url.startsWith(UPLOADS_ROUTE) || url === API_PATH;
+  return (
+    url.startsWith('/server/') ||
+    url === '/server' ||
+    url.startsWith(UPLOADS_ROUTE) ||
+    url === API_PATH ||
+    url === RECOVERY_PAGE ||
+    url.startsWith(`${RECOVERY_PAGE}/`)
+  );
+}
+
+/** A browser loading a page, not a script or picture: its Accept header names HTML. */
+function wantsHtml(accept: string | undefined): boolean {
+  return typeof accept === 'string' && /(^|,)\s*(text\/html|application\/xhtml\+xml)\s*(;|,|$)/i.test(accept);
+}
+
+/** Whether `url` names a file of the built client (after decoding, inside its folder only). */
+function isClientFile(root: string, url: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(url);
+  } catch {
+    return false;
+  }
+  if (decoded.includes('\0')) return false;
+  const full = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
+  if (full !== root && !full.startsWith(root + path.sep)) return false;
+  try {
+    return statSync(full).isFile();
+  } catch {
+    return false;
+  }
 }
 
 /** Registers the client and the uploads; answers the inline sources the client's pages need. */
@@ -171,6 +203,17 @@ export async function registerStatic(app: FastifyInstance, config: ServerConfig)
     app.get(route, async (_request, reply) => sendIndex(reply, route));
     app.get(`${route}/`, async (_request, reply) => sendIndex(reply, route));
   }
+
+  // A page load of any app address gets the app, whatever its form ("/inicio/a.b", "//inicio",
+  // "/inicio//"): the client's router, not the file server, decides what it shows.
+  const clientRoot = path.resolve(config.staticDir);
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return;
+    if (!wantsHtml(request.headers.accept)) return;
+    const url = (request.url.split('?')[0] ?? '/').replace(/\/{2,}/g, '/');
+    if (isReserved(url) || (clientBuilt && isClientFile(clientRoot, url))) return;
+    return sendIndex(reply, url);
+  });
 
   if (!clientBuilt) return [];
   const pageFiles = [...new Set(['index.html', shell, ...pages.values()])].filter((f) =>

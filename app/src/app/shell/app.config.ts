@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, isDevMode, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideClientHydration, withEventReplay } from '@angular/platform-browser';
 import { provideServiceWorker } from '@angular/service-worker';
@@ -29,13 +29,13 @@ export const appConfig: ApplicationConfig = {
       routes,
       withComponentInputBinding(),
       withNavigationErrorHandler(registrarErrorDeNavegacion),
-      withRouterConfig({ resolveNavigationPromiseOnError: true }),
+      // 'computed' leaves the address bar alone when a navigation fails, so an unknown address
+      // opened at start-up stays what was typed instead of turning into "/".
+      withRouterConfig({ resolveNavigationPromiseOnError: true, canceledNavigationResolution: 'computed' }),
     ),
     { provide: UrlSerializer, useClass: AppUrlSerializer },
-    provideHttpClient(
-      withFetch(),
-      withInterceptors([requestedWithInterceptor, LoaderInterceptor, conexionInterceptor]),
-    ),
+    // The XHR back end (the default): unlike fetch it reports upload progress, which the media tiles show.
+    provideHttpClient(withInterceptors([requestedWithInterceptor, LoaderInterceptor, conexionInterceptor])),
     // The start screens arrive drawn at build time; the app adopts that markup instead of redrawing it.
     provideClientHydration(withEventReplay()),
     // The app's files for a start without signal; the back end's replies are never kept (ngsw-config.json).
