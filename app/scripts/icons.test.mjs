@@ -95,7 +95,7 @@ describe('icon font', () => {
         `"${name}" is its own glyph`,
       );
     }
-    const unused = ['delete', 'menu', 'favorite', 'close'].filter((n) => !names.includes(n));
+    const unused = ['rocket_launch', 'pets', 'menu', 'thermostat'].filter((n) => !names.includes(n));
     for (const name of unused) assert.notEqual(glyphs(name).length, 1, `"${name}" is left out`);
   });
 });
