@@ -21,6 +21,7 @@ import { registerRecoveryPage } from './http/recovery-page.ts';
 import { installSecurityHeaders } from './http/security.ts';
 import { registerStatic } from './http/static.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
+import { registerStandinCheckout } from './paypal/standin-routes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -106,6 +107,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   registerDispatcher(app, { config, checkLimit: createLimitCheck(app, config) });
   await app.register(registerRecoveryPage, { config });
   await app.register(healthRoutes);
+  await registerStandinCheckout(app, config);
 
   if (config.demoData && !opts.skipSeed) {
     const { seedIfEmpty } = await import('./demo/seed.ts');
