@@ -1,4 +1,4 @@
 export * from './records';
 export * from './operations';
 export * from './pagers';
-export * from './precio';
+export * from './pago';

@@ -224,7 +224,7 @@ describe('guardarPago with the stand-in checkout', () => {
     }
     const script = await t.app.inject({ method: 'GET', url: STANDIN_SCRIPT });
     assert.equal(script.statusCode, 200);
-    assert.match(script.headers['content-type'] ?? '', /javascript/);
+    assert.match(String(script.headers['content-type']), /javascript/);
     assert.match(script.body, /Button/);
   });
 });

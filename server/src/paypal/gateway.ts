@@ -35,9 +35,7 @@ export const STANDIN_MERCHANT = 'VENTRISA-PRUEBA';
 export const PAYMENT_ID = /^[A-Za-z0-9-]{1,64}$/;
 
 /** The payment's tie to one listing of one user, carried in the transaction's `custom` field. */
-export function paymentTag(articuloId: number | string, personaId: number | string): string {
-  return `articulo:${articuloId};persona:${personaId}`;
-}
+export { etiquetaPago as paymentTag } from '@ventrisa/protocol';
 
 /** An ISO time ("2026-12-23T11:30:00Z") as the database's UTC text; "" when unreadable. */
 export function dbTime(iso: unknown): string {

@@ -25,3 +25,5 @@ export * from './format/moneda';
 export * from './format/fecha';
 export * from './format/css-url';
 export * from './storage/device-storage';
+export * from './paypal/paypal-checkout.service';
+export * from './pagos/pagos-pendientes.service';

@@ -1,5 +1,5 @@
 /**
- * Prices after a coupon, in exact decimal arithmetic. The client shows these figures and hands the
+ * Publication payments. Prices after a coupon, in exact decimal arithmetic. The client shows these figures and hands the
  * rounded one to the checkout; the server computes the same to verify what was paid, so both sides
  * share this code and never meet binary floating-point.
  */
@@ -68,4 +68,12 @@ export function importeCobro(text: string): string {
   const negative = c < 0n;
   const digits = (negative ? -c : c).toString().padStart(3, '0');
   return `${negative ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`;
+}
+
+/**
+ * What ties a checkout payment to one listing of one user: the page writes it into the
+ * transaction's `custom` field, the server compares it before the payment counts.
+ */
+export function etiquetaPago(articuloId: number | string, personaId: number | string): string {
+  return `articulo:${articuloId};persona:${personaId}`;
 }
