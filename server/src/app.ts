@@ -8,6 +8,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { API_PATH } from '@ventrisa/protocol';
+import { registerRecoveryPage } from './auth/recovery-page.ts';
 import { resolveSession, sessionToken, setSessionCookie } from './auth/session.ts';
 import type { ServerConfig } from './config.ts';
 import { openDatabase, type DialectName } from './db/connection.ts';
@@ -17,7 +18,6 @@ import { registerDispatcher } from './http/dispatcher.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { createLimitCheck } from './http/limits.ts';
 import { healthRoutes } from './http/health.ts';
-import { registerRecoveryPage } from './http/recovery-page.ts';
 import { installSecurityHeaders } from './http/security.ts';
 import { registerStatic } from './http/static.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
@@ -40,8 +40,6 @@ export interface BuildOptions {
   /** An open database to use; the caller keeps ownership and closes it. */
   db?: Kysely<Database>;
   dialect?: DialectName;
-  /** Skip demo seeding even when the settings ask for it. */
-  skipSeed?: boolean;
 }
 
 /** The request line as logs show it: the path and, for the API, only controller and action. */
@@ -108,10 +106,5 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   await app.register(registerRecoveryPage, { config });
   await app.register(healthRoutes);
   await registerStandinCheckout(app, config);
-
-  if (config.demoData && !opts.skipSeed) {
-    const { seedIfEmpty } = await import('./demo/seed.ts');
-    await seedIfEmpty(db, config, app.log);
-  }
   return app;
 }

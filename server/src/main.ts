@@ -1,9 +1,12 @@
 /** Starts the server with the settings from the environment. */
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
+import { seedIfEmpty } from './demo/seed.ts';
 
 const config = loadConfig();
 const app = await buildApp(config);
+// Seeding belongs to starting the product, not to building the app: tests build apps without it.
+if (config.demoData) await seedIfEmpty(app.db, config, app.log);
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {

@@ -1,8 +1,8 @@
 /** Listings: the horse search, the detail, the seller's own lists, saving, deleting, paying. */
 import type { SaveResult } from '@ventrisa/protocol';
-import { effectivePersonaId, requireUser } from '../auth/access.ts';
+import { canSeeListing, effectivePersonaId, requireOwner, requireUser } from '../auth/access.ts';
 import { nowText } from '../db/time.ts';
-import { forbidden, notFound, type ControllerActions, type RequestContext } from '../http/context.ts';
+import { notFound, type ActionsOf, type RequestContext } from '../http/context.ts';
 import { listReply, pageOffset, parsePager } from '../http/pager.ts';
 import * as repo from '../repos/articulo-repo.ts';
 import { cached, invalidateListingSearch } from '../repos/search-cache.ts';
@@ -10,6 +10,7 @@ import { readListingForm, readSearch } from './articulo-input.ts';
 import { guardarPago } from './pago.ts';
 import { toArticulo, toFila } from './articulo-wire.ts';
 import { bodyObject, optionalId, parseId, requiredId } from './input.ts';
+import { done, refused, saved } from '../http/replies.ts';
 
 /** Search pages are small; a larger request is served in pages of this size. */
 const MAX_SEARCH_PAGE = 100;
@@ -34,11 +35,7 @@ async function withFavorites(ctx: RequestContext, viewer: number, rows: repo.Car
   return rows.map((r) => toFila(r, favs.has(r.articuloId)));
 }
 
-function isOwnerOrAdmin(ctx: RequestContext, personaId: number): boolean {
-  return ctx.user !== null && (ctx.user.admin || ctx.user.personaId === Number(personaId));
-}
-
-export const articulo: ControllerActions = {
+export const articulo: ActionsOf<'articulo'> = {
   async index(ctx) {
     const pager = parsePager(ctx.body);
     const ttl = cacheMs(ctx);
@@ -72,8 +69,7 @@ export const articulo: ControllerActions = {
   async articulo_get(ctx) {
     const id = requiredId(ctx.query['id']);
     const row = await repo.findListingDetail(ctx.db, id);
-    // A paid listing is public; an unpaid one exists only for its owner (pagado "0" or "1" alike).
-    if (!row || (row.pagado !== '1' && !isOwnerOrAdmin(ctx, row.personaId))) {
+    if (!row || !canSeeListing(ctx.user, row)) {
       throw notFound('La publicación no existe o no está disponible.');
     }
     const viewer = effectivePersonaId(ctx, ctx.query['personaId']);
@@ -112,11 +108,10 @@ export const articulo: ControllerActions = {
     const existing = articuloId === null ? undefined : await repo.findListing(ctx.db, articuloId);
     if (articuloId !== null) {
       if (!existing) throw notFound('La publicación no existe.');
-      if (!isOwnerOrAdmin(ctx, existing.personaId))
-        throw forbidden('Solo puede modificar sus propias publicaciones.');
+      requireOwner(ctx, existing.personaId, 'Solo puede modificar sus propias publicaciones.');
     }
     const { errors, value } = await readListingForm(ctx.db, b);
-    if (!value) return { errors };
+    if (!value) return refused(...errors);
     // Only an administrator places listings in the maquila category.
     const maquila = user.admin ? value.maquila : (existing?.maquila ?? '0');
     const { tipoContratoId, ...fields } = value;
@@ -141,7 +136,7 @@ export const articulo: ControllerActions = {
       });
     }
     invalidateListingSearch(ctx.db);
-    return { errors: [], id: String(id) };
+    return saved(id);
   },
 
   async articulo_delete(ctx) {
@@ -149,11 +144,10 @@ export const articulo: ControllerActions = {
     const id = requiredId(ctx.query['id']);
     const existing = await repo.findListing(ctx.db, id);
     if (!existing) throw notFound('La publicación no existe.');
-    if (!isOwnerOrAdmin(ctx, existing.personaId))
-      throw forbidden('Solo puede eliminar sus propias publicaciones.');
+    requireOwner(ctx, existing.personaId, 'Solo puede eliminar sus propias publicaciones.');
     await repo.deleteListing(ctx.db, id);
     invalidateListingSearch(ctx.db);
-    return { errors: [] };
+    return done();
   },
 
   // Payments are verified with the checkout before they count; see pago.ts.

@@ -4,17 +4,11 @@
  * applied (valid on the payment's date), tied to this listing of this user, and never used before.
  */
 import { centavos, importeCobro, precioConDescuento, type SaveResult } from '@ventrisa/protocol';
-import { requireUser } from '../auth/access.ts';
+import { requireOwner, requireUser } from '../auth/access.ts';
+import { saved } from '../http/replies.ts';
 import { addDays, nowText } from '../db/time.ts';
 import { isUniqueViolation } from '../http/errors.ts';
-import {
-  badRequest,
-  forbidden,
-  HttpError,
-  notFound,
-  type Action,
-  type RequestContext,
-} from '../http/context.ts';
+import { badRequest, HttpError, notFound, type Action, type RequestContext } from '../http/context.ts';
 import { invalidateListingSearch } from '../repos/search-cache.ts';
 import { findValidCoupon } from '../repos/cupon-repo.ts';
 import * as repo from '../repos/pago-repo.ts';
@@ -51,13 +45,14 @@ function checkPayment(p: CheckoutPayment, merchantId: string, tag: string): void
 }
 
 export const guardarPago: Action = async (ctx): Promise<SaveResult> => {
-  const user = requireUser(ctx);
+  requireUser(ctx);
   const req = readPaymentRequest(ctx.query);
   const listing = await repo.findListingForPayment(ctx.db, req.articuloId);
   if (!listing) throw notFound('La publicación no existe.');
-  if (Number(listing.personaId) !== user.personaId) {
-    throw forbidden('Solo puede pagar sus propias publicaciones.');
-  }
+  // Administrators manage listings but do not pay for other users' ones.
+  const user = requireOwner(ctx, listing.personaId, 'Solo puede pagar sus propias publicaciones.', {
+    admin: false,
+  });
   const plan = await repo.findPlan(ctx.db, req.tipoContratoId);
   if (!plan) throw badRequest('El plan de publicación elegido no existe.');
   if (await repo.paymentUsed(ctx.db, req.paymentId)) throw new HttpError(409, [USED]);
@@ -102,5 +97,5 @@ export const guardarPago: Action = async (ctx): Promise<SaveResult> => {
     throw err;
   }
   invalidateListingSearch(ctx.db);
-  return { errors: [], id: String(req.articuloId) };
+  return saved(req.articuloId);
 };

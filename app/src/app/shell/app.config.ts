@@ -26,7 +26,9 @@ export const appConfig: ApplicationConfig = {
       routes,
       withComponentInputBinding(),
       withNavigationErrorHandler(registrarErrorDeNavegacion),
-      withRouterConfig({ resolveNavigationPromiseOnError: true }),
+      // 'computed' leaves the address bar alone when a navigation fails, so an unknown address
+      // opened at start-up stays what was typed instead of turning into "/".
+      withRouterConfig({ resolveNavigationPromiseOnError: true, canceledNavigationResolution: 'computed' }),
     ),
     { provide: UrlSerializer, useClass: AppUrlSerializer },
     provideHttpClient(withFetch(), withInterceptors([requestedWithInterceptor, LoaderInterceptor])),

@@ -1,14 +1,14 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { buildQuery, OperationDef, ParamValue, UPLOAD_PART } from '@ventrisa/protocol';
+import { buildQuery, Guard, OperationDef, ParamValue, UPLOAD_PART } from '@ventrisa/protocol';
 import { map, Observable, throwError } from 'rxjs';
 
 import { SERVER_BASE } from './server-base';
 
-/** A reply body that is neither empty nor JSON. */
+/** A reply body that is neither empty nor JSON, or JSON of another shape than the caller expects. */
 export class ReplyFormatError extends Error {
-  constructor() {
-    super('La respuesta del servidor no es JSON');
+  constructor(message = 'La respuesta del servidor no es JSON') {
+    super(message);
     this.name = 'ReplyFormatError';
   }
 }
@@ -48,7 +48,16 @@ export class ApiService {
     return this.server + buildQuery(def, values);
   }
 
-  request<T>(def: OperationDef, values: readonly ParamValue[] = [], body?: unknown): Observable<T | null> {
+  /**
+   * With `guard`, a reply other than null that fails it ends in the caller's failure branch
+   * instead of reaching a screen that would render its fields.
+   */
+  request<T>(
+    def: OperationDef,
+    values: readonly ParamValue[] = [],
+    body?: unknown,
+    guard?: Guard<T>,
+  ): Observable<T | null> {
     const url = this.url(def, values);
     let reply: Observable<string>;
     switch (def.body) {
@@ -71,7 +80,15 @@ export class ApiService {
         reply = this.http.post(url, body, { responseType: 'text' });
         break;
     }
-    return reply.pipe(map((text) => decodeReply<T>(text)));
+    return reply.pipe(
+      map((text) => {
+        const value = decodeReply<unknown>(text);
+        if (value !== null && guard && !guard(value)) {
+          throw new ReplyFormatError(`${def.controller}/${def.action} respondió con otra forma`);
+        }
+        return value as T | null;
+      }),
+    );
   }
 }
 

@@ -3,6 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import { catchError, concat, map, Observable, of, toArray } from 'rxjs';
 
 import { erroresDe } from '../api/api.service';
+import { registrarFallo } from '../api/fallo';
 import { PersonaService } from '../persona/persona.service';
 import { ArticuloService } from '../services/articulo.service';
 import { borrar, DEVICE_STORAGE, escribir, leer } from '../storage/device-storage';
@@ -103,7 +104,7 @@ export class PagosPendientesService {
       .pipe(
         map((): ResultadoPago => ({ estado: 'confirmado', pago })),
         catchError((failure: unknown) => {
-          console.debug('el error:', failure);
+          registrarFallo(failure);
           return of(resultadoDeFallo(pago, failure));
         }),
         map((resultado) => {

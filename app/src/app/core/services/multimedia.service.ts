@@ -2,12 +2,12 @@ import { Injectable } from '@angular/core';
 import { OPERATIONS } from '@ventrisa/protocol';
 import { Observable } from 'rxjs';
 
-import { UploadedFile } from '../records';
-import { ServicioEstandar } from './servicio-estandar';
+import { Archivo, UploadedFile } from '../records';
+import { ServicioEstandar } from '../api/servicio-estandar';
 
 /** Stored files (controller multimedia); `subir` uploads one file and answers its stored name. */
 @Injectable({ providedIn: 'root' })
-export class MultimediaService extends ServicioEstandar<unknown> {
+export class MultimediaService extends ServicioEstandar<Archivo> {
   protected readonly ops = OPERATIONS.multimedia;
 
   /** `form` is the upload form (see `formularioArchivo`). */

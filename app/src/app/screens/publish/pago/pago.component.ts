@@ -25,12 +25,13 @@ import {
   ResultadoPago,
 } from '../../../core/pagos/pagos-pendientes.service';
 import { PaypalCheckoutService, PaypalConfig } from '../../../core/paypal/paypal-checkout.service';
-import { PersonaService } from '../../../core/persona/persona.service';
 import { Articulo, Configuracion, Cupon, PagerParams, TipoContrato } from '../../../core/records';
 import { ArticuloService } from '../../../core/services/articulo.service';
 import { ConfiguracionService } from '../../../core/services/configuracion.service';
 import { CuponService } from '../../../core/services/cupon.service';
-import { filasDe } from '../../../core/services/servicio-estandar';
+import { filasDe } from '../../../core/api/servicio-estandar';
+import { registrarFallo } from '../../../core/api/fallo';
+import { usuarioRequerido } from '../../../core/persona/usuario-requerido';
 import { TipoContratoService } from '../../../core/services/tipo-contrato.service';
 import { AvisosService } from '../../../shell/avisos/avisos.service';
 import { LoaderComponent } from '../../../shell/loader/loader.component';
@@ -131,7 +132,7 @@ export class PagoComponent {
   private readonly cuponService = inject(CuponService);
   private readonly checkout = inject(PaypalCheckoutService);
   private readonly pendientes = inject(PagosPendientesService);
-  private readonly usuario = inject(PersonaService).currentUserValue;
+  private readonly usuario = usuarioRequerido();
 
   /** Route parameter: the listing being paid. */
   readonly id = input<string>('');
@@ -200,7 +201,6 @@ export class PagoComponent {
 
   constructor() {
     if (!this.usuario) {
-      void this.router.navigateByUrl('/login');
       return;
     }
     // Payments a dropped connection left unrecorded go first, so the listing then loads as it stands.
@@ -231,7 +231,7 @@ export class PagoComponent {
           this.cupon.set(cupon);
         }
       },
-      error: (err: unknown) => console.debug('el error:', err),
+      error: registrarFallo,
     });
   }
 
@@ -239,7 +239,7 @@ export class PagoComponent {
   GuardarPago(paymentId: string): void {
     const plan = this.contrato();
     if (!plan || !this.usuario) {
-      console.debug('el error:', 'pago sin plan elegido', paymentId);
+      registrarFallo(`pago ${paymentId} sin plan elegido`);
       return;
     }
     const pago: PagoPendiente = {
@@ -322,7 +322,7 @@ export class PagoComponent {
       )
       .subscribe({
         next: () => this.cargarArticulo(),
-        error: (err: unknown) => console.debug('el error:', err),
+        error: registrarFallo,
       });
   }
 
@@ -333,7 +333,7 @@ export class PagoComponent {
           this.articulo.set(articulo);
         }
       },
-      error: (err: unknown) => console.debug('el error:', err),
+      error: registrarFallo,
     });
   }
 
@@ -343,9 +343,8 @@ export class PagoComponent {
       return;
     }
     this.addScript = true;
-    this.checkout.renderizar(this.paypalConfig, '#paypal-checkout-btn').then(
-      () => this.paypalLoad.set(false),
-      (err: unknown) => console.debug('el error:', err),
-    );
+    this.checkout
+      .renderizar(this.paypalConfig, '#paypal-checkout-btn')
+      .then(() => this.paypalLoad.set(false), registrarFallo);
   }
 }
