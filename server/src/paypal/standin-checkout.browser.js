@@ -52,10 +52,15 @@
 
     var paymentId = null;
 
+    // The button's inline display would win over the hidden attribute.
+    function showPay(shown) {
+      pay.style.display = shown ? 'block' : 'none';
+    }
+
     function reset(message) {
       panel.hidden = true;
       panel.textContent = '';
-      pay.hidden = false;
+      showPay(true);
       pay.disabled = false;
       status.textContent = message || '';
       paymentId = null;
@@ -142,7 +147,7 @@
           no.addEventListener('click', cancel);
           panel.appendChild(ok);
           panel.appendChild(no);
-          pay.hidden = true;
+          showPay(false);
           panel.hidden = false;
           ok.focus();
         })
