@@ -8,6 +8,11 @@ export class PagoPage {
     return this.page.locator('app-pago');
   }
 
+  /** The listing's card at the head of the screen. */
+  get card(): Locator {
+    return this.content.locator('app-tarjeta1');
+  }
+
   get planes(): Locator {
     return this.content.getByRole('radiogroup', { name: 'Plan de publicación' });
   }

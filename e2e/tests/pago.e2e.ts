@@ -16,12 +16,14 @@ async function pendingOnDevice(page: Page): Promise<unknown[]> {
 test.describe('Paying a listing', () => {
   let pago: PagoPage;
   let listingId: string;
+  let nombre: string;
 
   test.beforeEach(async ({ page, loginPage, homePage, user }) => {
     await loginPage.goto();
     await loginPage.signIn(user.email, user.password);
     await homePage.expectShown();
-    listingId = await createListing(page.request, `Lucero ${Date.now().toString(36)}`);
+    nombre = `Lucero ${Date.now().toString(36)}`;
+    listingId = await createListing(page.request, nombre);
     pago = new PagoPage(page);
     await pago.goto(listingId);
     await pago.expectPlans();
@@ -32,6 +34,7 @@ test.describe('Paying a listing', () => {
     user,
     pageErrors,
   }) => {
+    await expect(pago.card).toContainText(nombre);
     await expect(pago.precios.first()).toHaveText('$299.00 MXN');
     await pago.applyCoupon('BIENVENIDO10');
     await expect(pago.precios.nth(0)).toHaveText(/\$299\.00 MXN.*\$269\.10 MXN/);
@@ -50,6 +53,7 @@ test.describe('Paying a listing', () => {
     expect(await pendingOnDevice(page)).toEqual([]);
     await pago.goto(listingId);
     await expect(pago.pagada).toBeVisible();
+    await expect(pago.card).toContainText(nombre);
     await expect(pago.planes).toHaveCount(0);
     expect(pageErrors).toEqual([]);
   });

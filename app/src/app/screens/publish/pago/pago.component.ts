@@ -34,6 +34,7 @@ import { registrarFallo } from '../../../core/api/fallo';
 import { usuarioRequerido } from '../../../core/persona/usuario-requerido';
 import { TipoContratoService } from '../../../core/services/tipo-contrato.service';
 import { AvisosService } from '../../../shell/avisos/avisos.service';
+import { TarjetaComponent } from '../../browse/tarjeta/tarjeta.component';
 import { LoaderComponent } from '../../../shell/loader/loader.component';
 import { NavBottomComponent } from '../../../shell/nav-bottom/nav-bottom.component';
 import { NavTopComponent } from '../../../shell/nav-top/nav-top.component';
@@ -118,6 +119,7 @@ export const ANUNCIO_PAGO_PENDIENTE =
     NavBottomComponent,
     NavTopComponent,
     ReactiveFormsModule,
+    TarjetaComponent,
   ],
   templateUrl: './pago.component.html',
   styleUrl: './pago.component.scss',
