@@ -1,5 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+import { TopBar } from './bars.page';
+
 /** The media strip of a detail view and its full-screen zoom view. */
 export class Carousel {
   constructor(
@@ -49,9 +51,11 @@ export class Carousel {
 /** The listing detail, whether opened at "articulo/:id" or over a list. */
 export class ListingDetail {
   readonly carousel: Carousel;
+  readonly topBar: TopBar;
 
   constructor(private readonly page: Page) {
     this.carousel = new Carousel(page, this.root);
+    this.topBar = new TopBar(page, this.root);
   }
 
   get root(): Locator {
@@ -71,7 +75,7 @@ export class ListingDetail {
   }
 
   get back(): Locator {
-    return this.root.getByRole('button', { name: 'Regresar' });
+    return this.topBar.back;
   }
 
   async expectListing(nombre: string, price: string): Promise<void> {
@@ -83,9 +87,11 @@ export class ListingDetail {
 /** The transport-offer detail shown over the search. */
 export class TransportDetail {
   readonly carousel: Carousel;
+  readonly topBar: TopBar;
 
   constructor(private readonly page: Page) {
     this.carousel = new Carousel(page, this.root);
+    this.topBar = new TopBar(page, this.root);
   }
 
   get root(): Locator {
@@ -97,6 +103,6 @@ export class TransportDetail {
   }
 
   get back(): Locator {
-    return this.root.getByRole('button', { name: 'Regresar' });
+    return this.topBar.back;
   }
 }

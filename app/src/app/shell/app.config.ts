@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import {
   NavigationError,
@@ -31,6 +31,7 @@ export const appConfig: ApplicationConfig = {
       withRouterConfig({ resolveNavigationPromiseOnError: true, canceledNavigationResolution: 'computed' }),
     ),
     { provide: UrlSerializer, useClass: AppUrlSerializer },
-    provideHttpClient(withFetch(), withInterceptors([requestedWithInterceptor, LoaderInterceptor])),
+    // The XHR back end (the default): unlike fetch it reports upload progress, which the media tiles show.
+    provideHttpClient(withInterceptors([requestedWithInterceptor, LoaderInterceptor])),
   ],
 };

@@ -9,6 +9,7 @@ import { TEST_SERVER } from '../core/testing/api-testing';
 import { LoginComponent } from '../screens/account/login/login.component';
 import { ArticuloComponent } from '../screens/browse/articulo/articulo.component';
 import { InicioComponent } from '../screens/browse/inicio/inicio.component';
+import { RegistroArticuloComponent } from '../screens/publish/registro-articulo/registro-articulo.component';
 import { appConfig } from './app.config';
 
 async function arrancar() {
@@ -72,5 +73,14 @@ describe('routes', () => {
     TestBed.inject(HttpTestingController).expectOne(
       `${TEST_SERVER}controller=articulo&action=articulo_get&id=31&personaId=42&pagado=1`,
     );
+  });
+
+  it.each([
+    ['/registro-venta', 'Vender paso 1/3'],
+    ['/actualizarPublicacion/5', 'Edición de publicación'],
+  ])('%s opens the listing wizard titled %j', async (url, titulo) => {
+    const harness = await arrancar();
+    await harness.navigateByUrl(url, RegistroArticuloComponent);
+    expect(harness.routeNativeElement?.querySelector('app-nav-top h1')?.textContent).toBe(titulo);
   });
 });

@@ -1,7 +1,7 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpEventType, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { buildQuery, Guard, OperationDef, ParamValue, UPLOAD_PART } from '@ventrisa/protocol';
-import { map, Observable, throwError } from 'rxjs';
+import { filter, map, Observable, throwError } from 'rxjs';
 
 import { SERVER_BASE } from './server-base';
 
@@ -31,6 +31,11 @@ export function formularioArchivo(archivo: File): FormData {
   form.append(UPLOAD_PART, archivo, archivo.name);
   return form;
 }
+
+/** One step of an upload: how many bytes have gone out so far, then the decoded reply. */
+export type UploadEvent<T> =
+  | { readonly type: 'progress'; readonly loaded: number; readonly total: number | null }
+  | { readonly type: 'reply'; readonly body: T | null };
 
 const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
 
@@ -89,6 +94,33 @@ export class ApiService {
         return value as T | null;
       }),
     );
+  }
+
+  /** A multipart operation that also reports how far the file has been sent. */
+  upload<T>(
+    def: OperationDef,
+    values: readonly ParamValue[],
+    form: FormData,
+    guard?: Guard<T>,
+  ): Observable<UploadEvent<T>> {
+    return this.http
+      .post(this.url(def, values), form, { responseType: 'text', reportProgress: true, observe: 'events' })
+      .pipe(
+        map((event): UploadEvent<T> | null => {
+          if (event.type === HttpEventType.UploadProgress) {
+            return { type: 'progress', loaded: event.loaded, total: event.total ?? null };
+          }
+          if (event.type === HttpEventType.Response) {
+            const value = decodeReply<unknown>(event.body);
+            if (value !== null && guard && !guard(value)) {
+              throw new ReplyFormatError(`${def.controller}/${def.action} respondió con otra forma`);
+            }
+            return { type: 'reply', body: value as T | null };
+          }
+          return null;
+        }),
+        filter((event): event is UploadEvent<T> => event !== null),
+      );
   }
 }
 

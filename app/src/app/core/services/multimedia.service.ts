@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { OPERATIONS } from '@ventrisa/protocol';
 import { Observable } from 'rxjs';
 
+import { UploadEvent } from '../api/api.service';
 import { Archivo, UploadedFile } from '../records';
 import { ServicioEstandar } from '../api/servicio-estandar';
 
@@ -13,5 +14,10 @@ export class MultimediaService extends ServicioEstandar<Archivo> {
   /** `form` is the upload form (see `formularioArchivo`). */
   subir(form: FormData): Observable<UploadedFile[] | null> {
     return this.api.request<UploadedFile[]>(OPERATIONS.multimedia.subir, [], form);
+  }
+
+  /** The same upload, reporting the bytes sent as it goes and then the reply. */
+  subirConProgreso(form: FormData): Observable<UploadEvent<UploadedFile[]>> {
+    return this.api.upload<UploadedFile[]>(OPERATIONS.multimedia.subir, [], form);
   }
 }

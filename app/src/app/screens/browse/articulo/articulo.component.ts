@@ -16,6 +16,7 @@ import { Router } from '@angular/router';
 import { catalogPager } from '@ventrisa/protocol';
 import { catchError, EMPTY, Subject, Subscription, switchMap } from 'rxjs';
 
+import { registrarFallo } from '../../../core/api/fallo';
 import { idEntero } from '../../../core/format/id-entero';
 import { textoMoneda } from '../../../core/format/moneda';
 import { Articulo, MultimediaArticulo, NumOrText, PagerParams } from '../../../core/records';
@@ -104,7 +105,7 @@ export class ArticuloComponent implements OnInit, OnChanges {
           this.articulo.set(articulo);
           return this.multimediaService.listar(this.pagerParams).pipe(
             catchError((err: unknown) => {
-              console.debug('el error:', err);
+              registrarFallo(err);
               return EMPTY;
             }),
           );
@@ -117,7 +118,7 @@ export class ArticuloComponent implements OnInit, OnChanges {
           }
         },
         error: (err: unknown) => {
-          console.debug('el error:', err);
+          registrarFallo(err);
           // Opening the same listing again asks the server again.
           this.cargado = 0;
         },
@@ -136,7 +137,7 @@ export class ArticuloComponent implements OnInit, OnChanges {
   /** Marks or unmarks the favourite; the heart flips at once and the reply is not awaited. */
   toggleFavorito(): void {
     this.favoritoService.guardar(this.idPedido()).subscribe({
-      error: (err: unknown) => console.debug('el error:', err),
+      error: registrarFallo,
     });
     this.articulo.update((articulo) => ({ ...articulo, favorito: !articulo.favorito }));
   }

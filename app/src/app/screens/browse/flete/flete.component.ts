@@ -13,6 +13,7 @@ import { outputFromObservable } from '@angular/core/rxjs-interop';
 import { catalogPager } from '@ventrisa/protocol';
 import { catchError, EMPTY, Subject, Subscription, switchMap } from 'rxjs';
 
+import { registrarFallo } from '../../../core/api/fallo';
 import { idEntero } from '../../../core/format/id-entero';
 import { Flete, MultimediaFlete, NumOrText, PagerParams } from '../../../core/records';
 import { FleteService } from '../../../core/services/flete.service';
@@ -93,7 +94,7 @@ export class FleteComponent implements OnInit, OnChanges {
           }
         },
         error: (err: unknown) => {
-          console.debug('el error:', err);
+          registrarFallo(err);
           // Opening the same offer again asks the server again.
           this.cargado = 0;
         },
