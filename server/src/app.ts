@@ -22,6 +22,7 @@ import { installSecurityHeaders } from './http/security.ts';
 import { registerStatic } from './http/static.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { registerStandinCheckout } from './paypal/standin-routes.ts';
+import { scheduleUploadSweep } from './media/sweep.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -106,5 +107,6 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   await app.register(registerRecoveryPage, { config });
   await app.register(healthRoutes);
   await registerStandinCheckout(app, config);
+  scheduleUploadSweep(app);
   return app;
 }

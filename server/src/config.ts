@@ -17,10 +17,16 @@ export interface ServerConfig {
   /** Built client to serve. */
   staticDir: string;
   uploadsDir: string;
+  /** Uploads on their way in, before they are checked; emptied at start-up. */
+  incomingDir: string;
   outboxDir: string;
   /** Caps on one uploaded file, in bytes. */
   maxImageBytes: number;
   maxVideoBytes: number;
+  /** Total bytes of stored files one user may hold (administrators have no cap). */
+  uploadQuotaBytes: number;
+  /** Hours an uploaded file may stay unattached to any record before it is removed. */
+  unattachedUploadHours: number;
   /** Address the recovery links point to; defaults to the request's own origin. */
   publicUrl: string | undefined;
   /** Host of the PayPal script, allowed by the content security policy when set. */
@@ -82,9 +88,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     demoData: env['DEMO_DATA'] !== '0',
     staticDir: path.resolve(env['STATIC_DIR'] || path.join(repoRoot, 'app', 'dist', 'app', 'browser')),
     uploadsDir: path.join(dataDir, 'uploads'),
+    incomingDir: path.join(dataDir, 'incoming'),
     outboxDir: path.join(dataDir, 'outbox'),
     maxImageBytes: num(env['MAX_IMAGE_BYTES'], 10 * 1024 * 1024),
     maxVideoBytes: num(env['MAX_VIDEO_BYTES'], 60 * 1024 * 1024),
+    uploadQuotaBytes: num(env['UPLOAD_QUOTA_BYTES'], 2 * 1024 * 1024 * 1024),
+    unattachedUploadHours: num(env['UNATTACHED_UPLOAD_HOURS'], 24),
     publicUrl: env['PUBLIC_URL'] || undefined,
     paypalScriptUrl: env['PAYPAL_SCRIPT_URL'] || undefined,
     paypal: paypalSettings(env),

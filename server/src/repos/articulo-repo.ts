@@ -10,6 +10,7 @@ import {
 import type { ArticuloTable, Database } from '../db/schema.ts';
 import type { SessionUser } from '../http/context.ts';
 import { nowText } from '../db/time.ts';
+import { releaseFiles } from './media-repo.ts';
 import { containsPattern } from './text.ts';
 
 type DB = Kysely<Database>;
@@ -305,10 +306,21 @@ export async function updateListing(db: DB, articuloId: number, values: ListingE
   await db.updateTable('articulo').set(values).where('articuloId', '=', articuloId).execute();
 }
 
-/** Removes a listing with its media rows and the favourite marks on it; payments stay as history. */
+/**
+ * Removes a listing with its media rows and the favourite marks on it; its files become
+ * unattached (the sweep removes them later) and its payments stay as history.
+ */
 export async function deleteListing(db: DB, articuloId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('multimediaarticulo').where('articuloId', '=', articuloId).execute();
+    const media = await trx
+      .deleteFrom('multimediaarticulo')
+      .where('articuloId', '=', articuloId)
+      .returning(['imagen', 'video'])
+      .execute();
+    await releaseFiles(
+      trx,
+      media.flatMap((m) => [m.imagen, m.video]),
+    );
     await trx.deleteFrom('favorito').where('articuloId', '=', articuloId).execute();
     await trx.deleteFrom('articulo').where('articuloId', '=', articuloId).execute();
   });
