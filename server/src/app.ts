@@ -22,6 +22,7 @@ import { installSecurityHeaders } from './http/security.ts';
 import { registerStatic } from './http/static.ts';
 import { registerCompression } from './http/compression.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
+import { registerStandinCheckout } from './paypal/standin-routes.ts';
 import { scheduleUploadSweep } from './media/sweep.ts';
 
 declare module 'fastify' {
@@ -107,6 +108,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   registerDispatcher(app, { config, checkLimit: createLimitCheck(app, config) });
   await app.register(registerRecoveryPage, { config });
   await app.register(healthRoutes);
+  await registerStandinCheckout(app, config);
   scheduleUploadSweep(app);
   return app;
 }
