@@ -196,6 +196,15 @@ export interface PagoTable {
   fecha: string;
 }
 
+/** A rate-limit counter: requests (or failures) of one key within one time window. */
+export interface LimiteTable {
+  /** Hash of the rule, the counter and the address or account it counts. */
+  clave: string;
+  /** Start of the window, in seconds since the epoch. */
+  ventana: number;
+  cuenta: number;
+}
+
 export interface Database {
   persona: PersonaTable;
   sesion: SesionTable;
@@ -217,4 +226,5 @@ export interface Database {
   multimediaflete: MultimediaFleteTable;
   cupon: CuponTable;
   pago: PagoTable;
+  limite: LimiteTable;
 }
