@@ -164,6 +164,7 @@ test.describe('The listing wizard', () => {
 
     const id = await createListing(page, 'Trueno', PICTURE_1);
 
+    // An unpaid listing's card offers no edit button; the address opens the same screen.
     await page.goto(`/actualizarPublicacion/${id}`);
     await expect(topBar.title).toHaveText('Edición de publicación');
     await expect(wizard.nombre).toHaveValue('Trueno');
@@ -197,7 +198,10 @@ test.describe('The listing wizard', () => {
     await expect(wizard.newTiles).toHaveCount(2);
     await expect(wizard.root.locator('li.tile.subiendo')).toHaveCount(0);
     await wizard.button('Guardar elementos nuevos').click();
-    await wentTo('/misPublicaciones');
+    await expect(page).toHaveURL(/\/misPublicaciones$/);
+    await expect(
+      page.locator('app-mis-publicaciones app-tarjeta1').filter({ hasText: 'Trueno Negro' }),
+    ).toBeVisible();
     const media = await mediaOf(page, id);
     expect(media).toHaveLength(2);
     expect(media.filter((m) => m.video !== '')).toHaveLength(1);

@@ -31,6 +31,8 @@ export interface ServerConfig {
   publicUrl: string | undefined;
   /** Host of the PayPal script, allowed by the content security policy when set. */
   paypalScriptUrl: string | undefined;
+  /** How payments are verified: PayPal's REST API, or the built-in stand-in checkout. */
+  paypal: PaypalSettings;
   smtp: { url: string | undefined; from: string };
   /** Rate limits (requests per minute per address) for sensitive actions. */
   rateLimitPerMinute: number;
@@ -40,6 +42,29 @@ export interface ServerConfig {
   trustProxy: boolean | number | string;
   /** How long a listing search result may be reused, in ms (0: never). Local writes clear it at once. */
   searchCacheMs: number;
+}
+
+/**
+ * With PayPal's REST credentials set, payments are verified with PayPal and the stand-in checkout is
+ * off; without them the server serves the stand-in and verifies against its own records.
+ */
+export type PaypalSettings =
+  | { mode: 'standin' }
+  | { mode: 'live'; apiUrl: string; clientId: string; secret: string; merchantId: string };
+
+const PAYPAL_API_URL = 'https://api-m.paypal.com';
+
+function paypalSettings(env: NodeJS.ProcessEnv): PaypalSettings {
+  const clientId = env['PAYPAL_CLIENT_ID'] || '';
+  const secret = env['PAYPAL_SECRET'] || '';
+  const merchantId = env['PAYPAL_MERCHANT_ID'] || '';
+  if (!clientId && !secret && !merchantId) return { mode: 'standin' };
+  // Half a setting would quietly leave payments unverifiable; refuse to start instead.
+  if (!clientId || !secret || !merchantId) {
+    throw new Error('PAYPAL_CLIENT_ID, PAYPAL_SECRET y PAYPAL_MERCHANT_ID van juntos: defina los tres.');
+  }
+  const apiUrl = (env['PAYPAL_API_URL'] || PAYPAL_API_URL).replace(/\/+$/, '');
+  return { mode: 'live', apiUrl, clientId, secret, merchantId };
 }
 
 function trust(v: string | undefined): boolean | number | string {
@@ -71,6 +96,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     unattachedUploadHours: num(env['UNATTACHED_UPLOAD_HOURS'], 24),
     publicUrl: env['PUBLIC_URL'] || undefined,
     paypalScriptUrl: env['PAYPAL_SCRIPT_URL'] || undefined,
+    paypal: paypalSettings(env),
     smtp: { url: env['SMTP_URL'] || undefined, from: env['MAIL_FROM'] || 'no-responder@localhost' },
     rateLimitPerMinute: num(env['RATE_LIMIT_PER_MINUTE'], 10),
     logLevel: env['LOG_LEVEL'] || 'info',
