@@ -4,6 +4,7 @@
  */
 import type { Kysely } from 'kysely';
 import type { Database } from '../src/db/schema.ts';
+import { insertPersona } from '../src/repos/persona-repo.ts';
 import { addDays, nowText } from '../src/db/time.ts';
 import { foldText } from '../src/repos/text.ts';
 
@@ -119,27 +120,13 @@ export async function ensureSeller(db: Kysely<Database>): Promise<number> {
     .where('emailNorm', '=', email)
     .executeTakeFirst();
   if (found) return Number(found.personaId);
-  const row = await db
-    .insertInto('persona')
-    .values({
-      nombre: 'Vendedor',
-      apaterno: 'De Carga',
-      amaterno: '',
-      email,
-      emailNorm: email,
-      telefono: '5550000000',
-      domicilio: '',
-      paisId: '',
-      estadoId: null,
-      ciudadId: null,
-      clave: '',
-      imagen: '',
-      fechaAlta: nowText(),
-      admin: '0',
-    })
-    .returning('personaId')
-    .executeTakeFirstOrThrow();
-  return Number(row.personaId);
+  return insertPersona(db, {
+    nombre: 'Vendedor',
+    apaterno: 'De Carga',
+    email,
+    telefono: '5550000000',
+    clave: '',
+  });
 }
 
 /** A small deterministic generator, so runs are comparable. */

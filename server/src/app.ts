@@ -18,6 +18,7 @@ import { installErrorHandler } from './http/errors.ts';
 import { createLimitCheck } from './http/limits.ts';
 import { healthRoutes } from './http/health.ts';
 import { installSecurityHeaders } from './http/security.ts';
+import { installTimeouts, serverTimeouts } from './http/timeouts.ts';
 import { registerStatic } from './http/static.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { registerStandinCheckout } from './paypal/standin-routes.ts';
@@ -63,7 +64,9 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
         ? (_address: string, hop: number) => hop < (config.trustProxy as number)
         : config.trustProxy,
     bodyLimit: 2 * 1024 * 1024,
+    ...serverTimeouts(config),
   });
+  installTimeouts(app, config);
 
   let ownDb: { close(): Promise<void> } | undefined;
   let db = opts.db;

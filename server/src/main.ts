@@ -42,3 +42,10 @@ const port = (() => {
   return a && typeof a === 'object' ? a.port : config.port;
 })();
 process.stdout.write(`\nVENTRISA escuchando en http://localhost:${port}\n\n`);
+if (!config.publicUrl) {
+  // Recovery e-mails never take the address from the request (whoever asks chooses it).
+  app.log.warn(
+    `PUBLIC_URL is not set: the links of recovery e-mails will point at http://localhost:${config.port}. ` +
+      'Set PUBLIC_URL to the public address of the site (for example https://ventrisa.mx).',
+  );
+}

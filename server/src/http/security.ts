@@ -34,9 +34,13 @@ export function contentSecurityPolicy(config: ServerConfig): string {
   ].join('; ');
 }
 
+const HSTS = 'max-age=31536000; includeSubDomains';
+
 export function installSecurityHeaders(app: FastifyInstance, config: ServerConfig): void {
   const csp = contentSecurityPolicy(config);
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
+    // Over HTTPS (directly, or through a trusted proxy that says so) browsers are told to stay on it.
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
     reply.header('content-security-policy', csp);
     reply.header('x-content-type-options', 'nosniff');
     if (!reply.hasHeader('referrer-policy'))
