@@ -123,6 +123,8 @@ async function runServer(env: NodeJS.ProcessEnv, cache: string): Promise<Figures
       PORT: String(port),
       HOST: '127.0.0.1',
       LOG_LEVEL: 'warn',
+      // One client address sends every request: the per-address search limit would stop it.
+      RATE_LIMIT_PER_MINUTE: '1000000',
       SEARCH_CACHE_MS: cache === 'off' ? '0' : (env['SEARCH_CACHE_MS'] ?? '5000'),
     },
     stdio: ['ignore', 'ignore', 'inherit'],

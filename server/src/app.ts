@@ -1,10 +1,9 @@
 /**
- * The Fastify application: outside plugins first (cookies, rate limits, multipart, static
+ * The Fastify application: outside plugins first (cookies, multipart, static
  * files), then our own (database, sessions, security headers), then the routes.
  */
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { API_PATH } from '@ventrisa/protocol';
@@ -20,6 +19,7 @@ import { createLimitCheck } from './http/limits.ts';
 import { healthRoutes } from './http/health.ts';
 import { installSecurityHeaders } from './http/security.ts';
 import { registerStatic } from './http/static.ts';
+import { registerCompression } from './http/compression.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { registerStandinCheckout } from './paypal/standin-routes.ts';
 import { scheduleUploadSweep } from './media/sweep.ts';
@@ -87,14 +87,14 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   // JSON and multipart are the only bodies the API takes (the recovery page adds its form).
   app.removeContentTypeParser('text/plain');
   await app.register(fastifyCookie);
-  await app.register(fastifyRateLimit, { global: false });
   await app.register(fastifyMultipart, {
     limits: { fileSize: config.maxVideoBytes, files: 1, fields: 10, parts: 12 },
   });
-  await registerStatic(app, config);
+  await registerCompression(app);
+  const inlineScripts = await registerStatic(app, config);
 
   installErrorHandler(app);
-  installSecurityHeaders(app, config);
+  installSecurityHeaders(app, config, inlineScripts);
   app.decorateRequest('sessionUser', null);
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith(API_PATH)) return;
@@ -103,7 +103,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     if (session?.touched) setSessionCookie(request, reply, sessionToken(request)!);
   });
 
-  registerDispatcher(app, { config, checkLimit: createLimitCheck(app, config) });
+  registerDispatcher(app, { config, checkLimit: createLimitCheck(db, config) });
   await app.register(registerRecoveryPage, { config });
   await app.register(healthRoutes);
   await registerStandinCheckout(app, config);
