@@ -12,7 +12,6 @@ import { listReply, pageOffset, parsePager } from '../http/pager.ts';
 import { fileUrl } from '../http/urls.ts';
 import { findListing } from '../repos/articulo-repo.ts';
 import * as media from '../repos/media-repo.ts';
-import { invalidateListingSearch } from '../repos/search-cache.ts';
 import { requiredId } from './input.ts';
 
 /** More media than this on one listing is refused. */
@@ -96,7 +95,6 @@ export const multimediaarticulo: ControllerActions = {
     }
     const ok = await media.attachToListing(ctx.db, { articuloId, personaId: user.personaId, names });
     if (!ok) throw badRequest('Algún archivo no existe, no es suyo o ya está en otra publicación.');
-    invalidateListingSearch(ctx.db);
     return { errors: [] };
   },
 
@@ -109,7 +107,6 @@ export const multimediaarticulo: ControllerActions = {
       throw forbidden('Solo puede borrar archivos de sus propias publicaciones.');
     }
     await media.detachFromListing(ctx.db, id);
-    invalidateListingSearch(ctx.db);
     return { errors: [] };
   },
 };

@@ -26,7 +26,6 @@ import { listReply, pageOffset, parsePager } from '../http/pager.ts';
 import { fileUrl } from '../http/urls.ts';
 import { recoveryMail } from '../mail/templates.ts';
 import { removeStoredFiles, storeUpload } from '../media/store.ts';
-import { invalidateListingSearch } from '../repos/search-cache.ts';
 import { likePattern } from './catalogo.ts';
 import { bodyObject, parseId, requiredId, text } from './input.ts';
 
@@ -232,7 +231,6 @@ async function saveInner(ctx: RequestContext): Promise<SaveResult> {
       .where('personaId', '=', personaId!)
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) === 0) throw notFound();
-    invalidateListingSearch(ctx.db);
     return { errors: [], id: String(personaId) };
   } catch (err) {
     if (isUniqueViolation(err)) return { errors: ['El correo electrónico ya está registrado.'] };
@@ -320,7 +318,6 @@ export const persona: ControllerActions = {
     const res = await ctx.db.deleteFrom('persona').where('personaId', '=', id).executeTakeFirst();
     if (Number(res.numDeletedRows) === 0) throw notFound();
     for (const f of files) await removeStoredFiles(ctx.config, f.nombre, f.tarjeta);
-    invalidateListingSearch(ctx.db);
     if (id === user.personaId) clearSessionCookie(ctx.request, ctx.reply);
     return null;
   },
