@@ -8,7 +8,18 @@
 import { searchPager, type PagerParams } from '@ventrisa/protocol';
 import { NAMES, WORDS, rng } from './seed-listings.ts';
 
-const ABSENT = ['unicornio', 'pegaso', 'cebra', 'burro', 'mula', 'poni', 'shetland', 'clydesdale', 'tinker', 'akhal'];
+const ABSENT = [
+  'unicornio',
+  'pegaso',
+  'cebra',
+  'burro',
+  'mula',
+  'poni',
+  'shetland',
+  'clydesdale',
+  'tinker',
+  'akhal',
+];
 const SORTS = ['precio', 'nombre', 'fechaAlta', 'fechaVencimiento'] as const;
 
 export interface MixOptions {

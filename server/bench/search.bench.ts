@@ -77,10 +77,14 @@ async function waitReady(base: string, child: ChildProcess): Promise<void> {
 /** The probe process: resolves with its p99 once it has run for `seconds`. */
 function probe(url: string, seconds: number): Promise<number> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(benchDir, 'probe.ts'), url, String(seconds)], {
-      cwd: serverDir,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(benchDir, 'probe.ts'), url, String(seconds)],
+      {
+        cwd: serverDir,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     let out = '';
     child.stdout.on('data', (c: Buffer) => (out += c.toString()));
     child.once('error', reject);
@@ -153,16 +157,36 @@ async function runServer(env: NodeJS.ProcessEnv): Promise<Figures[]> {
     await waitReady(base, child);
     const headers = { 'content-type': 'application/json', [REQUESTED_WITH_HEADER]: REQUESTED_WITH_VALUE };
     // Warm-up, not measured: JIT, database caches and connection pools settle first.
-    await autocannon({ url: base, headers, requests: mixRequests(base, false), connections: CONNECTIONS, duration: 3 });
-    await autocannon({ url: base, headers, requests: mixRequests(base, true), connections: CONNECTIONS, duration: 2 });
+    await autocannon({
+      url: base,
+      headers,
+      requests: mixRequests(base, false),
+      connections: CONNECTIONS,
+      duration: 3,
+    });
+    await autocannon({
+      url: base,
+      headers,
+      requests: mixRequests(base, true),
+      connections: CONNECTIONS,
+      duration: 2,
+    });
     await autocannon({ url: `${base}/healthz`, connections: CONNECTIONS, duration: 2 });
     const figures: Figures[] = [];
     figures.push(await drive('ruta vacía GET /healthz', { url: `${base}/healthz` }));
     figures.push(
-      await drive('mezcla, orden de la pantalla', { url: base, headers, requests: mixRequests(base, false) }, `${base}/healthz`),
+      await drive(
+        'mezcla, orden de la pantalla',
+        { url: base, headers, requests: mixRequests(base, false) },
+        `${base}/healthz`,
+      ),
     );
     figures.push(
-      await drive('mezcla, otros órdenes', { url: base, headers, requests: mixRequests(base, true) }, `${base}/healthz`),
+      await drive(
+        'mezcla, otros órdenes',
+        { url: base, headers, requests: mixRequests(base, true) },
+        `${base}/healthz`,
+      ),
     );
     return figures;
   } finally {
@@ -189,7 +213,9 @@ function print(title: string, figures: Figures[]): void {
     console.log(
       `  ${f.name.padEnd(30)} ${f.rps.toFixed(0).padStart(8)} ${f.p50.toFixed(2).padStart(9)} ${f.p99
         .toFixed(2)
-        .padStart(8)} ${ratio.padStart(15)} ${probeText.padStart(13)} ${String(f.errors).padStart(8)}${flags}`,
+        .padStart(
+          8,
+        )} ${ratio.padStart(15)} ${probeText.padStart(13)} ${String(f.errors).padStart(8)}${flags}`,
     );
   }
 }

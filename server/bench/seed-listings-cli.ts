@@ -13,7 +13,9 @@ if (process.env['INIT_CWD']) process.chdir(process.env['INIT_CWD']);
 
 const count = Number(process.argv[2] ?? '');
 if (!Number.isInteger(count) || count <= 0) {
-  process.stderr.write('Uso: npm run seed:listings -- N   (N: número de publicaciones, por ejemplo 100000)\n');
+  process.stderr.write(
+    'Uso: npm run seed:listings -- N   (N: número de publicaciones, por ejemplo 100000)\n',
+  );
   process.exit(2);
 }
 const config = loadConfig();

@@ -165,7 +165,18 @@ export const WORDS = [
   'león',
 ];
 
-const COLORS = ['Alazán', 'Tordillo', 'Bayo', 'Moro', 'Pinto', 'Palomino', 'Retinto', 'Colorado', 'Blanco', 'Negro'];
+const COLORS = [
+  'Alazán',
+  'Tordillo',
+  'Bayo',
+  'Moro',
+  'Pinto',
+  'Palomino',
+  'Retinto',
+  'Colorado',
+  'Blanco',
+  'Negro',
+];
 const DISCIPLINES = ['Charrería', 'Escaramuza', 'Salto', 'Rienda', 'Paseo', 'Carreras'];
 
 /** A small deterministic generator, so runs are comparable. */
@@ -230,7 +241,11 @@ export async function ensureCatalogues(db: Kysely<Database>) {
     (await db.selectFrom(t).select(col).orderBy(col).execute()).map((r) =>
       Number((r as Record<string, unknown>)[col]),
     );
-  const units = await db.selectFrom('tipoedad').select(['tipoEdadId', 'meses']).orderBy('tipoEdadId').execute();
+  const units = await db
+    .selectFrom('tipoedad')
+    .select(['tipoEdadId', 'meses'])
+    .orderBy('tipoEdadId')
+    .execute();
   return {
     colors: await ids('color', 'colorId'),
     disciplines: await ids('disciplina', 'disciplinaId'),
@@ -352,7 +367,8 @@ function rowMaker(cat: Awaited<ReturnType<typeof ensureCatalogues>>, sellers: nu
     const years = rand() < 0.88;
     const unit = years ? cat.units[0]! : (cat.units[1] ?? cat.units[0]!);
     // Ages in years cluster around 3 to 10.
-    const edad = unit.meses === 1 ? 1 + Math.floor(rand() * 23) : 1 + Math.floor(rand() * rand() * 20 + rand() * 6);
+    const edad =
+      unit.meses === 1 ? 1 + Math.floor(rand() * 23) : 1 + Math.floor(rand() * rand() * 20 + rand() * 6);
     const macho = rand() < 0.52 ? '1' : '0';
     const nombre = rand() < 0.5 ? `${pick(NAMES)} ${zipf(NAMES)}` : `${pick(NAMES)} ${n}`;
     const length = 6 + Math.floor(rand() * 30);
@@ -366,7 +382,9 @@ function rowMaker(cat: Awaited<ReturnType<typeof ensureCatalogues>>, sellers: nu
     const dias = pick([30, 60, 90, 180]);
     const pago = addDays(alta, Math.floor(rand() * 3));
     // A current listing ends in the future; an expired one ended before today.
-    const vence = expired ? addDays(now, -1 - Math.floor(rand() * 300)) : addDays(now, 1 + Math.floor(rand() * dias));
+    const vence = expired
+      ? addDays(now, -1 - Math.floor(rand() * 300))
+      : addDays(now, 1 + Math.floor(rand() * dias));
     return [
       nombre,
       descripcion,
@@ -423,7 +441,7 @@ export async function seedBulkListings(
       const cols = COLUMNS.map((c) => `"${c}"`).join(', ');
       const params = COLUMNS.map((c, i) => `$${i + 1}::${PG_TYPES[c]}[]`).join(', ');
       const text = `insert into articulo (${cols}) select * from unnest(${params})`;
-      for (let done = 0; done < count; ) {
+      for (let done = 0; done < count;) {
         const n = Math.min(BATCH, count - done);
         const arrays: (string | number | null)[][] = COLUMNS.map(() => []);
         for (let i = 0; i < n; i++) {
@@ -450,7 +468,7 @@ export async function seedBulkListings(
     const batch = file.transaction((rows: Row[]) => {
       for (const r of rows) insert.run(r);
     });
-    for (let done = 0; done < count; ) {
+    for (let done = 0; done < count;) {
       const n = Math.min(BATCH * 4, count - done);
       const rows: Row[] = [];
       for (let i = 0; i < n; i++) rows.push(next());

@@ -66,7 +66,8 @@ async function primary(config: ServerConfig): Promise<void> {
   }
   // PostgreSQL's connection limit is shared by every process.
   const env: Record<string, string> = {};
-  if (!process.env['DB_POOL_SIZE']) env['DB_POOL_SIZE'] = String(Math.max(2, Math.floor(60 / config.workers)));
+  if (!process.env['DB_POOL_SIZE'])
+    env['DB_POOL_SIZE'] = String(Math.max(2, Math.floor(60 / config.workers)));
 
   let stopping = false;
   let announced = false;

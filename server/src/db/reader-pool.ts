@@ -6,7 +6,12 @@
  */
 import { Worker } from 'node:worker_threads';
 import type { Kysely } from 'kysely';
-import { runSearch, type SearchDialect, type SearchRequest, type SearchResult } from '../repos/search-repo.ts';
+import {
+  runSearch,
+  type SearchDialect,
+  type SearchRequest,
+  type SearchResult,
+} from '../repos/search-repo.ts';
 import type { Database } from './schema.ts';
 
 export interface SearchRunner {
@@ -36,7 +41,9 @@ export function sqliteReaderPool(file: string, size: number, cacheKiB = 32768): 
   let closed = false;
 
   function start(slot: number): Thread {
-    const worker = new Worker(new URL('./reader-thread.mjs', import.meta.url), { workerData: { file, cacheKiB } });
+    const worker = new Worker(new URL('./reader-thread.mjs', import.meta.url), {
+      workerData: { file, cacheKiB },
+    });
     const t: Thread = { worker, pending: new Map() };
     worker.on('message', (m: { id: number; result?: SearchResult; error?: string }) => {
       const p = t.pending.get(m.id);

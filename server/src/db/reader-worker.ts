@@ -17,6 +17,7 @@ const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connect
 parentPort?.on('message', (message: { id: number; request: SearchRequest }) => {
   runSearch(db, 'sqlite', message.request).then(
     (result) => parentPort?.postMessage({ id: message.id, result }),
-    (e: unknown) => parentPort?.postMessage({ id: message.id, error: e instanceof Error ? e.message : String(e) }),
+    (e: unknown) =>
+      parentPort?.postMessage({ id: message.id, error: e instanceof Error ? e.message : String(e) }),
   );
 });

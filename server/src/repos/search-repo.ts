@@ -74,15 +74,17 @@ export interface SearchResult {
   last: Cursor | null;
 }
 
-const SORT_COLUMN: Record<SortKey, 'articuloId' | 'precioNumero' | 'fechaAlta' | 'nombre' | 'fechaVencimiento'> =
-  {
-    articuloId: 'articuloId',
-    // The numeric copy of the price, so that 9000 sorts before 50000.
-    precio: 'precioNumero',
-    fechaAlta: 'fechaAlta',
-    nombre: 'nombre',
-    fechaVencimiento: 'fechaVencimiento',
-  };
+const SORT_COLUMN: Record<
+  SortKey,
+  'articuloId' | 'precioNumero' | 'fechaAlta' | 'nombre' | 'fechaVencimiento'
+> = {
+  articuloId: 'articuloId',
+  // The numeric copy of the price, so that 9000 sorts before 50000.
+  precio: 'precioNumero',
+  fechaAlta: 'fechaAlta',
+  nombre: 'nombre',
+  fechaVencimiento: 'fechaVencimiento',
+};
 
 /** Letters and digits: the words the full-text indexes are made of. */
 const TOKEN = /[\p{L}\p{N}]+/gu;
@@ -144,7 +146,12 @@ function searchConditions(
 }
 
 /** Number of listings a search matches, over all pages. */
-export async function countSearch(db: DB, dialect: SearchDialect, f: SearchFilters, now: string): Promise<number> {
+export async function countSearch(
+  db: DB,
+  dialect: SearchDialect,
+  f: SearchFilters,
+  now: string,
+): Promise<number> {
   const row = await db
     .selectFrom('articulo as a')
     .where((eb) => eb.and(searchConditions(eb, dialect, f, now)))
@@ -181,17 +188,59 @@ export async function cardsByIds(db: DB, ids: number[]): Promise<CardRow[]> {
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
+/** Below this many matches a word search reads its matches through the full-text index first. */
+const FEW_MATCHES = 2000;
+
+/** Whether a search matches fewer than FEW_MATCHES listings, reading at most that many. */
+async function hasFewMatches(
+  db: DB,
+  dialect: SearchDialect,
+  f: SearchFilters,
+  now: string,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom((qb) =>
+      qb
+        .selectFrom('articulo as a')
+        .where((eb) => eb.and(searchConditions(eb, dialect, f, now)))
+        .select(sql<number>`1`.as('one'))
+        .limit(FEW_MATCHES)
+        .as('m'),
+    )
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0) < FEW_MATCHES;
+}
+
 /** One page of a search in the requested order (ties broken by id), with the count if asked. */
 export async function runSearch(db: DB, dialect: SearchDialect, r: SearchRequest): Promise<SearchResult> {
   const f = r.filters;
   const dir = f.desc ? 'desc' : 'asc';
   const column = SORT_COLUMN[f.sort];
+  let total: number | null = null;
+  // PostgreSQL's planner, unsure how many listings a word matches, likes to walk the sort
+  // order's index and test every row, which reads the whole table when the word is rare or
+  // absent. When the matches are few, the order is given as an expression no index provides, so
+  // the matches come from the full-text index and only they are sorted.
+  let viaWords = false;
+  if (dialect === 'postgres' && splitWords(f.words).tokens.length > 0) {
+    if (r.count) {
+      total = await countSearch(db, dialect, f, r.now);
+      viaWords = total < FEW_MATCHES;
+    } else if (r.limit > 0) {
+      viaWords = await hasFewMatches(db, dialect, f, r.now);
+    }
+  }
+  const ref = sql.ref(`a.${column}`);
+  const numeric = column === 'articuloId' || column === 'precioNumero';
+  const orderKey = viaWords ? (numeric ? sql`(${ref} + 0)` : sql`(${ref} || '')`) : ref;
   let q = db
     .selectFrom('articulo as a')
     .where((eb) => eb.and(searchConditions(eb, dialect, f, r.now)))
     .select(['a.articuloId', sql.ref<string | number>(`a.${column}`).as('k')])
-    .orderBy(sql.ref(`a.${column}`), dir);
-  if (column !== 'articuloId') q = q.orderBy('a.articuloId', dir);
+    .orderBy(orderKey, dir);
+  if (column !== 'articuloId')
+    q = q.orderBy(viaWords ? sql`(${sql.ref('a.articuloId')} + 0)` : sql.ref('a.articuloId'), dir);
   if (r.after) {
     const [value, id] = r.after;
     const cmp = f.desc ? '<' : '>';
@@ -210,16 +259,19 @@ export async function runSearch(db: DB, dialect: SearchDialect, r: SearchRequest
           .execute();
   const more = found.length > r.limit;
   const page = more ? found.slice(0, r.limit) : found;
-  const [rows, total] = await Promise.all([
+  const [rows, counted] = await Promise.all([
     cardsByIds(
       db,
       page.map((p) => Number(p.articuloId)),
     ),
-    r.count ? countSearch(db, dialect, f, r.now) : Promise.resolve(null),
+    r.count && total === null ? countSearch(db, dialect, f, r.now) : Promise.resolve(total),
   ]);
   const tail = page.at(-1);
   const last: Cursor | null = tail
-    ? [typeof tail.k === 'number' || typeof tail.k === 'string' ? tail.k : Number(tail.k), Number(tail.articuloId)]
+    ? [
+        typeof tail.k === 'number' || typeof tail.k === 'string' ? tail.k : Number(tail.k),
+        Number(tail.articuloId),
+      ]
     : null;
-  return { rows, total, more, last };
+  return { rows, total: counted, more, last };
 }

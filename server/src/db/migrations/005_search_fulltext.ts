@@ -40,7 +40,9 @@ export async function up(db: AnyDb): Promise<void> {
   if (isPostgres(db)) {
     // Decimal text as validated on input; anything else sorts as 0 rather than failing a write.
     await sql`alter table articulo add column "precioNumero" double precision generated always as (
-      case when "precio" ~ '^ *[0-9]+(\\.[0-9]*)? *$' then "precio"::double precision else 0 end) stored`.execute(db);
+      case when "precio" ~ '^ *[0-9]+(\\.[0-9]*)? *$' then "precio"::double precision else 0 end) stored`.execute(
+      db,
+    );
     // The folded text split at the marks the parser would otherwise keep inside one token
     // (addresses, hosts, paths, joined words), so every word of it is a lexeme of its own.
     await sql`alter table articulo add column "palabras" tsvector generated always as (
@@ -76,7 +78,8 @@ export async function down(db: AnyDb): Promise<void> {
     await sql`drop index if exists articulo_palabras`.execute(db);
     await sql`alter table articulo drop column if exists "palabras"`.execute(db);
   } else {
-    for (const t of ['insert', 'delete', 'update']) await sql.raw(`drop trigger if exists articulo_fts_${t}`).execute(db);
+    for (const t of ['insert', 'delete', 'update'])
+      await sql.raw(`drop trigger if exists articulo_fts_${t}`).execute(db);
     await sql`drop table if exists articulo_fts`.execute(db);
   }
   await sql`alter table articulo drop column "precioNumero"`.execute(db);
