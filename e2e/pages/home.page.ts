@@ -1,29 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-/** The bottom bar every main screen is framed by. */
-export class BottomBar {
-  constructor(private readonly page: Page) {}
-
-  get root(): Locator {
-    return this.page.getByRole('navigation', { name: 'Menú principal' });
-  }
-
-  get buttons(): Locator {
-    return this.root.getByRole('button');
-  }
-
-  button(name: 'Inicio' | 'Cuenta' | 'Buscar' | 'Vender' | 'Salir'): Locator {
-    return this.root.getByRole('button', { name, exact: true });
-  }
-
-  /** The buttons, left to right, by their accessible names. */
-  async expectButtons(names: string[]): Promise<void> {
-    await expect(this.buttons).toHaveCount(names.length);
-    for (const [i, name] of names.entries()) {
-      await expect(this.buttons.nth(i)).toHaveAccessibleName(name);
-    }
-  }
-}
+import { BottomBar } from './bars.page';
 
 /** The home screen at /inicio. */
 export class HomePage {
@@ -66,22 +43,5 @@ export class HomePage {
     await expect(this.comprar).toBeVisible();
     await expect(this.vender).toBeVisible();
     await expect(this.tagline).toBeVisible();
-  }
-}
-
-/** The alert/confirm dialog. */
-export class Dialog {
-  constructor(private readonly page: Page) {}
-
-  get root(): Locator {
-    return this.page.getByRole('dialog');
-  }
-
-  get title(): Locator {
-    return this.root.getByRole('heading');
-  }
-
-  answer(name: 'No' | 'Sí' | 'Ok'): Locator {
-    return this.root.getByRole('button', { name, exact: true });
   }
 }

@@ -6,6 +6,7 @@ import {
   OPERATIONS,
   REQUESTED_WITH_HEADER,
   REQUESTED_WITH_VALUE,
+  UPLOAD_PART,
   type Ciudad,
   type Estado,
   type ListResponse,
@@ -88,4 +89,21 @@ export async function registerUser(request: APIRequestContext): Promise<TestUser
     throw new Error(`registration refused: ${JSON.stringify(result)}`);
   }
   return { id: result.id, ...user };
+}
+
+/** Uploads one file the way the wizard does (part "archivo_0") and answers its stored name. */
+export async function uploadFile(
+  request: APIRequestContext,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<string> {
+  const url = `${API_PATH}?${buildQuery(OPERATIONS.multimedia.subir, [])}`;
+  const response = await request.post(url, {
+    headers: { [REQUESTED_WITH_HEADER]: REQUESTED_WITH_VALUE },
+    multipart: { [UPLOAD_PART]: file },
+  });
+  const text = await response.text();
+  if (!response.ok()) throw new Error(`multimedia/subir answered ${response.status()}: ${text}`);
+  const stored = JSON.parse(text) as { nombre: string }[];
+  if (!stored[0]?.nombre) throw new Error(`upload without a stored name: ${text}`);
+  return stored[0].nombre;
 }

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 
+import { ListingDetail } from '../pages/detail.page';
 import { expect, test } from '../support/fixtures';
+import { listingWithMedia } from '../support/listings';
 
 /**
  * Every visible button and link inside `scope`: its accessible name must not be empty, and a finger
@@ -72,6 +74,18 @@ for (const width of [412, 320]) {
 
       await homePage.vender.click();
       await expect(dialog.root).toBeVisible();
+      await checkControls(page, '[role="dialog"]');
+    });
+
+    test('the listing detail and its zoom view', async ({ page, request }) => {
+      const { articulo } = await listingWithMedia(request, 2);
+      const detail = new ListingDetail(page);
+      await page.goto(`/articulo/${articulo.articuloId}`);
+      await expect(detail.name).toHaveText(articulo.nombre);
+      await checkControls(page);
+      await expectNoSidewaysScroll(page);
+
+      await detail.carousel.zoomButton(0).click();
       await checkControls(page, '[role="dialog"]');
     });
 

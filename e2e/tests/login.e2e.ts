@@ -90,6 +90,8 @@ test.describe('Signing in', () => {
     await loginPage.password.fill('mi clave secreta');
     await expect(loginPage.password).toHaveAttribute('type', 'password');
     await expect(loginPage.eye).toContainText('visibility_off');
+    const box = await loginPage.eye.boundingBox();
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
 
     await loginPage.eye.click();
     await expect(loginPage.password).toHaveAttribute('type', 'text');

@@ -68,6 +68,8 @@ test.describe('Start-up and addresses', () => {
     // The app started (Angular marks its root) but no screen matched: the outlet stays empty, and
     // not even the home screen's check for a user runs.
     await routerFailure;
+    // The address stays as opened, so a reload asks for the same one.
+    await expect(page).toHaveURL(/\/no-existe$/);
     await expect(page.locator('app-root[ng-version]')).toBeAttached();
     await expect(page.locator('app-root > :not(router-outlet)')).toHaveCount(0);
     await expect(loginPage.iniciar).toHaveCount(0);
@@ -126,5 +128,40 @@ test.describe('Start-up and addresses', () => {
     await expect(page.locator('app-inicio img').first()).toBeVisible();
     await expect.poll(picturesShown).toBe(true);
     expect(missing).toEqual([]);
+  });
+
+  for (const path of ['/inicio/a.b', '//inicio', '/inicio//']) {
+    test(`a reload at ${path} gets the app`, async ({ page, loginPage, homePage, baseURL }) => {
+      await loginPage.goto();
+      await loginPage.enterAsGuest();
+      await homePage.expectShown();
+      const response = await page.goto(`${baseURL}${path}`);
+      expect(response?.status()).toBe(200);
+      expect(response?.headers()['content-type']).toContain('text/html');
+      await homePage.bottomBar.expectButtons(['Inicio', 'Buscar', 'Salir']);
+    });
+  }
+
+  test('"Salir" sends one sign-out, and the sign-in after it does not wait for it', async ({
+    page,
+    loginPage,
+    homePage,
+    user,
+  }) => {
+    const logouts: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('action=logout')) logouts.push(r.url());
+    });
+    await loginPage.goto();
+    await loginPage.enterAsGuest();
+    await homePage.expectShown();
+    // The sign-out never answers: a sign-in must still go through at once.
+    await page.route('**/server/index.php?controller=persona&action=logout*', () => undefined);
+    await homePage.bottomBar.button('Salir').click();
+    await loginPage.expectShown();
+    await loginPage.signIn(user.email, user.password);
+    await homePage.expectShown();
+    await homePage.bottomBar.expectButtons(['Inicio', 'Cuenta', 'Buscar', 'Vender']);
+    expect(logouts).toHaveLength(1);
   });
 });

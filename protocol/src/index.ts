@@ -1,3 +1,4 @@
 export * from './records';
 export * from './operations';
 export * from './pagers';
+export * from './guards';

@@ -57,6 +57,11 @@ export interface SaveResult {
   id?: string;
 }
 
+/** Reply to a favourite toggle: the mark as it now stands. */
+export interface FavoritoResult extends SaveResult {
+  favorito?: boolean;
+}
+
 /** Error reply of the server for a refused request (4xx). */
 export interface ErrorReply {
   errors: string[];
@@ -227,6 +232,22 @@ export interface MultimediaArticulo {
   imagen: string;
   video: string;
   url: string;
+}
+
+/** A stored file as the uploader's own list shows it (controller multimedia). */
+export interface Archivo {
+  archivoId: string;
+  nombre: string;
+  /** Address of the stored file. */
+  fullpath: string;
+  /** Address of its card-sized picture. */
+  tarjeta: string;
+  mime: string;
+  clase: string;
+  bytes: string;
+  adjunto: string;
+  personaId: string;
+  fechaAlta: string;
 }
 
 /** One media item of a transport offer. */

@@ -8,6 +8,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { API_PATH } from '@ventrisa/protocol';
+import { registerRecoveryPage } from './auth/recovery-page.ts';
 import { resolveSession, sessionToken, setSessionCookie } from './auth/session.ts';
 import type { ServerConfig } from './config.ts';
 import { openDatabase, sqlitePath, type DialectName } from './db/connection.ts';
@@ -18,7 +19,6 @@ import { registerDispatcher } from './http/dispatcher.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { createLimitCheck } from './http/limits.ts';
 import { healthRoutes } from './http/health.ts';
-import { registerRecoveryPage } from './http/recovery-page.ts';
 import { installSecurityHeaders } from './http/security.ts';
 import { registerStatic } from './http/static.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
@@ -42,8 +42,6 @@ export interface BuildOptions {
   /** An open database to use; the caller keeps ownership and closes it. */
   db?: Kysely<Database>;
   dialect?: DialectName;
-  /** Skip demo seeding even when the settings ask for it. */
-  skipSeed?: boolean;
   /** Skip migrations: another process has brought the schema up to date. */
   skipMigrate?: boolean;
 }
@@ -118,10 +116,5 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   registerDispatcher(app, { config, checkLimit: createLimitCheck(app, config) });
   await app.register(registerRecoveryPage, { config });
   await app.register(healthRoutes);
-
-  if (config.demoData && !opts.skipSeed) {
-    const { seedIfEmpty } = await import('./demo/seed.ts');
-    await seedIfEmpty(db, config, app.log);
-  }
   return app;
 }

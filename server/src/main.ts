@@ -9,6 +9,7 @@ import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
 import { openDatabase } from './db/connection.ts';
+import { seedIfEmpty } from './demo/seed.ts';
 
 const config = loadConfig();
 
@@ -17,7 +18,10 @@ function listeningMessage(port: number): void {
 }
 
 async function serve(config: ServerConfig, worker: boolean): Promise<void> {
-  const app = await buildApp(config, { skipMigrate: worker, skipSeed: worker });
+  const app = await buildApp(config, { skipMigrate: worker });
+  // Seeding belongs to starting the product, not to building the app: tests build apps without it.
+  // With several processes the first one has seeded already.
+  if (!worker && config.demoData) await seedIfEmpty(app.db, config, app.log);
   let closing = false;
   async function shutdown(signal: string): Promise<void> {
     if (closing) return;
@@ -58,7 +62,6 @@ async function primary(config: ServerConfig): Promise<void> {
   const opened = await openDatabase(config);
   try {
     if (config.demoData) {
-      const { seedIfEmpty } = await import('./demo/seed.ts');
       await seedIfEmpty(opened.db, config, { info: (m: string) => process.stdout.write(`${m}\n`) });
     }
   } finally {

@@ -93,7 +93,7 @@ describe('persona login and logout', () => {
     );
   });
 
-  it('ends the session at logout and clears the cookie', async () => {
+  it('ends the session the logout names and sends no cookie, so a sign-in meanwhile survives', async () => {
     const u = await t.createUser();
     const cookie = await t.login(u.email, u.password);
     const mine = await t.api(
@@ -106,7 +106,7 @@ describe('persona login and logout', () => {
     const out = await t.api('GET', 'controller=persona&action=logout', undefined, cookie);
     assert.equal(out.statusCode, 200);
     assert.equal(out.body, '');
-    assert.match(sid(out)!, /Expires=Thu, 01 Jan 1970/);
+    assert.equal(sid(out), undefined);
     const after = await t.api(
       'GET',
       `controller=persona&action=persona_get&id=${u.personaId}`,
@@ -120,6 +120,21 @@ describe('persona login and logout', () => {
       .where('personaId', '=', u.personaId)
       .execute();
     assert.equal(left.length, 0);
+  });
+
+  it('a late logout with the old cookie leaves the session of a newer sign-in', async () => {
+    const u = await t.createUser();
+    const old = await t.login(u.email, u.password);
+    const fresh = await t.login(u.email, u.password);
+    const out = await t.api('GET', 'controller=persona&action=logout', undefined, old);
+    assert.equal(sid(out), undefined);
+    const mine = await t.api(
+      'GET',
+      `controller=persona&action=persona_get&id=${u.personaId}`,
+      undefined,
+      fresh,
+    );
+    assert.equal(mine.statusCode, 200);
   });
 
   it('expires a session after 30 days without use, and refreshes the last use of an active one', async () => {

@@ -341,8 +341,8 @@ describe('favorito', () => {
     assert.equal((await t.api('GET', q(buyer.personaId, unpaid), undefined, buyer.cookie)).statusCode, 404);
     assert.equal((await t.api('GET', q(buyer.personaId, 999999), undefined, buyer.cookie)).statusCode, 404);
     assert.deepEqual(await marks(buyer.personaId), []);
-    // A paid listing stays markable after it expires: it is still the buyer's to remember.
-    assert.equal((await t.api('GET', q(buyer.personaId, expired), undefined, buyer.cookie)).statusCode, 200);
+    // An expired listing is no longer public: like its detail, it cannot be marked.
+    assert.equal((await t.api('GET', q(buyer.personaId, expired), undefined, buyer.cookie)).statusCode, 404);
     assert.deepEqual(rowsOf(await t.api('POST', 'controller=favorito&action=index', wholeList())), []);
   });
 });

@@ -43,6 +43,33 @@ describe('static client', () => {
     }
   });
 
+  it('answers the page to a page load of any other form of an app address', async () => {
+    const html = { accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8' };
+    for (const url of [
+      '/inicio/a.b',
+      '//inicio',
+      '/inicio//',
+      '/busqueda/x.y.z',
+      '/articulo/12?x=1',
+      '/%2e%2e/x',
+    ]) {
+      const res = await t.app.inject({ method: 'GET', url, headers: html });
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.body, INDEX, url);
+    }
+    // Files, the API and uploads keep their own answers, even for a page load.
+    const file = await t.app.inject({ method: 'GET', url: '/main-AB12CD34.js', headers: html });
+    assert.equal(file.body, 'console.log(1);');
+    for (const url of ['/server/otra.php', '//server/otra.php', '/uploads/nada.jpg']) {
+      const res = await t.app.inject({ method: 'GET', url, headers: html });
+      assert.ok(res.statusCode >= 400, url);
+      assert.notEqual(res.body, INDEX, url);
+    }
+    // A script or picture request for a missing file is still a 404.
+    const asset = await t.app.inject({ method: 'GET', url: '/inicio/a.b', headers: { accept: '*/*' } });
+    assert.equal(asset.statusCode, 404);
+  });
+
   it('caches hashed files for a year and revalidates the others', async () => {
     const hashed = await t.app.inject({ method: 'GET', url: '/main-AB12CD34.js' });
     assert.equal(hashed.statusCode, 200);

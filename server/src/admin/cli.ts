@@ -13,6 +13,7 @@ import { isWellFormedEmail, normalizeEmail } from '../controllers/persona.ts';
 import { openDatabase, type OpenOptions } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
 import { nowText } from '../db/time.ts';
+import { isSafeLink } from '../http/urls.ts';
 import { randomPassword, seedCatalogs } from '../demo/seed.ts';
 import { storeFileFromDisk } from '../media/store.ts';
 
@@ -306,6 +307,8 @@ export async function run(
           const [imagen] = list(values, 'imagen');
           if (!imagen) throw new UsageError('Falta --imagen.');
           const tipo = positiveNumber(optional(values, 'tipo') ?? '1', 'tipo', true);
+          const url = optional(values, 'url') ?? '';
+          if (!isSafeLink(url)) throw new UsageError('--url debe ser https://… o una ruta del sitio (/…).');
           const stored = await storeAttached(db, config, imagen, await fileOwner(db));
           if (stored.clase !== 'imagen') throw new UsageError('--imagen debe ser una imagen.');
           const row = await db
@@ -314,7 +317,7 @@ export async function run(
               tipo,
               nombre: optional(values, 'nombre') ?? path.basename(imagen).replace(/\.[^.]+$/, ''),
               imagen: stored.nombre,
-              url: optional(values, 'url') ?? '',
+              url,
             })
             .returning('publicidadId')
             .executeTakeFirstOrThrow();

@@ -1,19 +1,14 @@
 /** Listings: the horse search, the detail, the seller's own lists, saving, deleting, paying. */
 import type { SaveResult } from '@ventrisa/protocol';
-import { effectivePersonaId, requireUser } from '../auth/access.ts';
+import { canSeeListing, effectivePersonaId, requireOwner, requireUser } from '../auth/access.ts';
 import { addDays, nowText } from '../db/time.ts';
-import {
-  badRequest,
-  forbidden,
-  notFound,
-  type ControllerActions,
-  type RequestContext,
-} from '../http/context.ts';
+import { badRequest, notFound, type ActionsOf, type RequestContext } from '../http/context.ts';
 import { listReply, pageOffset, parsePager } from '../http/pager.ts';
 import * as repo from '../repos/articulo-repo.ts';
 import { readCursor, readListingForm, readSearch } from './articulo-input.ts';
 import { toArticulo, toFila } from './articulo-wire.ts';
 import { bodyObject, optionalId, parseId, requiredId } from './input.ts';
+import { done, refused, saved } from '../http/replies.ts';
 
 /** Search pages are small; a larger request is served in pages of this size. */
 const MAX_SEARCH_PAGE = 100;
@@ -34,11 +29,7 @@ async function withFavorites(ctx: RequestContext, viewer: number, rows: repo.Car
   return rows.map((r) => toFila(r, favs.has(r.articuloId)));
 }
 
-function isOwnerOrAdmin(ctx: RequestContext, personaId: number): boolean {
-  return ctx.user !== null && (ctx.user.admin || ctx.user.personaId === Number(personaId));
-}
-
-export const articulo: ControllerActions = {
+export const articulo: ActionsOf<'articulo'> = {
   async index(ctx) {
     const pager = parsePager(ctx.body);
     const filters = await readSearch(ctx.db, pager);
@@ -79,8 +70,7 @@ export const articulo: ControllerActions = {
   async articulo_get(ctx) {
     const id = requiredId(ctx.query['id']);
     const row = await repo.findListingDetail(ctx.db, id);
-    // A paid listing is public; an unpaid one exists only for its owner (pagado "0" or "1" alike).
-    if (!row || (row.pagado !== '1' && !isOwnerOrAdmin(ctx, row.personaId))) {
+    if (!row || !canSeeListing(ctx.user, row)) {
       throw notFound('La publicación no existe o no está disponible.');
     }
     const viewer = effectivePersonaId(ctx, ctx.query['personaId']);
@@ -119,11 +109,10 @@ export const articulo: ControllerActions = {
     const existing = articuloId === null ? undefined : await repo.findListing(ctx.db, articuloId);
     if (articuloId !== null) {
       if (!existing) throw notFound('La publicación no existe.');
-      if (!isOwnerOrAdmin(ctx, existing.personaId))
-        throw forbidden('Solo puede modificar sus propias publicaciones.');
+      requireOwner(ctx, existing.personaId, 'Solo puede modificar sus propias publicaciones.');
     }
     const { errors, value } = await readListingForm(ctx.db, b);
-    if (!value) return { errors };
+    if (!value) return refused(...errors);
     // Only an administrator places listings in the maquila category.
     const maquila = user.admin ? value.maquila : (existing?.maquila ?? '0');
     const { tipoContratoId, ...fields } = value;
@@ -147,7 +136,7 @@ export const articulo: ControllerActions = {
         estrellas: 0,
       });
     }
-    return { errors: [], id: String(id) };
+    return saved(id);
   },
 
   async articulo_delete(ctx) {
@@ -155,21 +144,20 @@ export const articulo: ControllerActions = {
     const id = requiredId(ctx.query['id']);
     const existing = await repo.findListing(ctx.db, id);
     if (!existing) throw notFound('La publicación no existe.');
-    if (!isOwnerOrAdmin(ctx, existing.personaId))
-      throw forbidden('Solo puede eliminar sus propias publicaciones.');
+    requireOwner(ctx, existing.personaId, 'Solo puede eliminar sus propias publicaciones.');
     await repo.deleteListing(ctx.db, id);
-    return { errors: [] };
+    return done();
   },
 
   async guardarPago(ctx) {
-    const user = requireUser(ctx);
+    requireUser(ctx);
     const id = requiredId(ctx.query['id']);
     const planId = requiredId(ctx.query['tipoContratoId'], 'tipoContratoId');
     const existing = await repo.findListing(ctx.db, id);
     if (!existing) throw notFound('La publicación no existe.');
-    if (Number(existing.personaId) !== user.personaId) {
-      throw forbidden('Solo puede pagar sus propias publicaciones.');
-    }
+    const user = requireOwner(ctx, existing.personaId, 'Solo puede pagar sus propias publicaciones.', {
+      admin: false,
+    });
     const plan = await repo.findPlan(ctx.db, planId);
     if (!plan) throw badRequest('El plan de publicación elegido no existe.');
     // The days come from the plan as stored, never from the request.
@@ -185,6 +173,6 @@ export const articulo: ControllerActions = {
       now,
       vence: addDays(base, dias),
     });
-    return { errors: [] };
+    return done();
   },
 };

@@ -7,9 +7,16 @@ import type { PagerParams, SaveResult } from '@ventrisa/protocol';
 import { requireAdmin } from '../auth/access.ts';
 import type { Database } from '../db/schema.ts';
 import { isForeignKeyViolation } from '../http/errors.ts';
-import { HttpError, notFound, type ControllerActions, type RequestContext } from '../http/context.ts';
+import {
+  HttpError,
+  notFound,
+  type ActionsOf,
+  type ControllerActions,
+  type RequestContext,
+} from '../http/context.ts';
 import { listReply, pageOffset, parsePager } from '../http/pager.ts';
 import { bodyObject, decimalText, parseId, requiredId, text } from './input.ts';
+import { done, refused, saved } from '../http/replies.ts';
 
 type Value = string | number | null;
 /** Catalogue tables seen through their column names only: the definitions below fix the columns. */
@@ -166,23 +173,23 @@ export async function saveCatalog(ctx: RequestContext, def: CatalogDef): Promise
   const values = readFields(def, body, errors);
   const id = parseId(body[def.id]);
   const db = loose(ctx);
-  if (errors.length > 0) return { errors };
+  if (errors.length > 0) return refused(...errors);
   if (id !== null) {
     const res = await db.updateTable(def.table).set(values).where(def.id, '=', id).executeTakeFirst();
-    if (Number(res.numUpdatedRows) > 0) return { errors: [], id: String(id) };
+    if (Number(res.numUpdatedRows) > 0) return saved(id);
     if (!def.assignedId) throw notFound();
     await db
       .insertInto(def.table)
       .values({ ...values, [def.id]: id })
       .execute();
-    return { errors: [], id: String(id) };
+    return saved(id);
   }
-  if (def.assignedId) return { errors: ['Falta el identificador.'] };
+  if (def.assignedId) return refused('Falta el identificador.');
   const row = await db.insertInto(def.table).values(values).returning(def.id).executeTakeFirstOrThrow();
-  return { errors: [], id: String(row[def.id]) };
+  return saved(String(row[def.id]));
 }
 
-export async function deleteCatalog(ctx: RequestContext, def: CatalogDef): Promise<null> {
+export async function deleteCatalog(ctx: RequestContext, def: CatalogDef): Promise<SaveResult> {
   requireAdmin(ctx);
   const id = requiredId(ctx.query['id']);
   try {
@@ -193,17 +200,21 @@ export async function deleteCatalog(ctx: RequestContext, def: CatalogDef): Promi
       throw new HttpError(409, ['No se puede eliminar: el registro está en uso.']);
     throw err;
   }
-  return null;
+  return done();
 }
 
-function standardCatalog(name: keyof typeof CATALOGS): ControllerActions {
+type StandardCatalog = 'color' | 'disciplina' | 'tipoedad' | 'tipomoneda' | 'tipocontrato';
+
+function standardCatalog<N extends StandardCatalog>(name: N): ActionsOf<N> {
   const def: CatalogDef = CATALOGS[name];
-  return {
+  const actions: ControllerActions = {
     index: (ctx) => listCatalog(ctx, def),
     [`${name}_get`]: (ctx) => getCatalog(ctx, def),
     save: (ctx) => saveCatalog(ctx, def),
     [`${name}_delete`]: (ctx) => deleteCatalog(ctx, def),
   };
+  // The four names are those of the table's standard operations for this controller.
+  return actions as ActionsOf<N>;
 }
 
 export const color = standardCatalog('color');
@@ -212,11 +223,11 @@ export const tipoedad = standardCatalog('tipoedad');
 export const tipomoneda = standardCatalog('tipomoneda');
 export const tipocontrato = standardCatalog('tipocontrato');
 
-export const estado: ControllerActions = {
+export const estado: ActionsOf<'estado'> = {
   index: (ctx) => listCatalog(ctx, CATALOGS.estado),
 };
 
-export const ciudad: ControllerActions = {
+export const ciudad: ActionsOf<'ciudad'> = {
   async ciudadesByEstadoId(ctx) {
     const estadoId = requiredId(ctx.query['id']);
     return listCatalog(ctx, CATALOGS.ciudad, {

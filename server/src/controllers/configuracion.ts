@@ -2,9 +2,10 @@
 import type { Configuracion, SaveResult } from '@ventrisa/protocol';
 import { requireAdmin } from '../auth/access.ts';
 import type { ConfiguracionTable } from '../db/schema.ts';
-import { notFound, type ControllerActions, type RequestContext } from '../http/context.ts';
+import { notFound, type ActionsOf, type RequestContext } from '../http/context.ts';
 import { listReply, parsePager } from '../http/pager.ts';
 import { bodyObject, parseId, requiredId } from './input.ts';
+import { done, refused, saved } from '../http/replies.ts';
 
 const TEXT_FIELDS = [
   'paypalid',
@@ -41,7 +42,7 @@ async function first(ctx: RequestContext): Promise<Row | undefined> {
     .executeTakeFirst();
 }
 
-export const configuracion: ControllerActions = {
+export const configuracion: ActionsOf<'configuracion'> = {
   async configuracion_get(ctx) {
     const id = ctx.query['id'] ? parseId(ctx.query['id']) : null;
     const row = id
@@ -72,28 +73,28 @@ export const configuracion: ControllerActions = {
     for (const f of TEXT_FIELDS) {
       const v = body[f];
       if (v === undefined || v === null) continue;
-      if (typeof v !== 'string') return { errors: [`El campo ${f} no es válido.`] };
+      if (typeof v !== 'string') return refused(`El campo ${f} no es válido.`);
       const max = f === 'aviso' || f === 'terminos' ? MAX_RICH : MAX_SHORT;
-      if (v.length > max) return { errors: [`El texto de ${f} es demasiado largo.`] };
+      if (v.length > max) return refused(`El texto de ${f} es demasiado largo.`);
       values[f] = v;
     }
     const id = parseId(body['configuracionId']);
     if (id !== null) {
-      if (Object.keys(values).length === 0) return { errors: [], id: String(id) };
+      if (Object.keys(values).length === 0) return saved(id);
       const res = await ctx.db
         .updateTable('configuracion')
         .set(values)
         .where('configuracionId', '=', id)
         .executeTakeFirst();
       if (Number(res.numUpdatedRows) === 0) throw notFound();
-      return { errors: [], id: String(id) };
+      return saved(id);
     }
     const row = await ctx.db
       .insertInto('configuracion')
       .values({ ...EMPTY, ...values })
       .returning('configuracionId')
       .executeTakeFirstOrThrow();
-    return { errors: [], id: String(row.configuracionId) };
+    return saved(row.configuracionId);
   },
 
   async configuracion_delete(ctx) {
@@ -101,6 +102,6 @@ export const configuracion: ControllerActions = {
     const id = requiredId(ctx.query['id']);
     const res = await ctx.db.deleteFrom('configuracion').where('configuracionId', '=', id).executeTakeFirst();
     if (Number(res.numDeletedRows) === 0) throw notFound();
-    return null;
+    return done();
   },
 };

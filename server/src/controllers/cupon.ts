@@ -1,10 +1,11 @@
 /** Discount coupons: anyone may look a code up; only administrators keep them. */
 import type { Cupon } from '@ventrisa/protocol';
 import { requireAdmin } from '../auth/access.ts';
-import { HttpError, notFound, type ControllerActions } from '../http/context.ts';
+import { HttpError, notFound, type ActionsOf } from '../http/context.ts';
 import { listReply, pageOffset, parsePager } from '../http/pager.ts';
 import * as repo from '../repos/cupon-repo.ts';
 import { bodyObject, dateOnly, decimalText, parseId, requiredId, text } from './input.ts';
+import { done, saved } from '../http/replies.ts';
 
 type CouponRow = NonNullable<Awaited<ReturnType<typeof repo.findCoupon>>>;
 
@@ -31,7 +32,7 @@ export function todayInMexico(now = new Date()): string {
 
 const MAX_CODE = 40;
 
-export const cupon: ControllerActions = {
+export const cupon: ActionsOf<'cupon'> = {
   /** The coupon a typed code names, when valid today; otherwise null (an empty 200). */
   async cupon_get(ctx) {
     const code = (ctx.query['id'] ?? '').trim();
@@ -76,9 +77,9 @@ export const cupon: ControllerActions = {
     const values = { codigo, nombre: nombre || codigo, fechaInicio, fechaFin, porcentaje };
     if (cuponId !== null) {
       await repo.updateCoupon(ctx.db, cuponId, values);
-      return { errors: [], id: String(cuponId) };
+      return saved(cuponId);
     }
-    return { errors: [], id: String(await repo.insertCoupon(ctx.db, values)) };
+    return saved(await repo.insertCoupon(ctx.db, values));
   },
 
   async cupon_delete(ctx) {
@@ -86,6 +87,6 @@ export const cupon: ControllerActions = {
     const id = requiredId(ctx.query['id']);
     if (!(await repo.findCoupon(ctx.db, id))) throw notFound('El cupón no existe.');
     await repo.deleteCoupon(ctx.db, id);
-    return { errors: [] };
+    return done();
   },
 };

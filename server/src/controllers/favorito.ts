@@ -1,13 +1,13 @@
 /** Favourite marks of the signed-in user. */
-import { requireUser } from '../auth/access.ts';
-import { forbidden, notFound, type ControllerActions } from '../http/context.ts';
+import { canSeeListing, requireUser } from '../auth/access.ts';
+import { forbidden, notFound, type ActionsOf } from '../http/context.ts';
 import { listReply, pageOffset, parsePager } from '../http/pager.ts';
 import { countFavorites, findListing, listFavorites } from '../repos/articulo-repo.ts';
 import { toggleFavorite } from '../repos/favorito-repo.ts';
 import { toFila } from './articulo-wire.ts';
 import { parseId, requiredId } from './input.ts';
 
-export const favorito: ControllerActions = {
+export const favorito: ActionsOf<'favorito'> = {
   async index(ctx) {
     const pager = parsePager(ctx.body);
     if (!ctx.user) return listReply([], pager, 0);
@@ -31,7 +31,7 @@ export const favorito: ControllerActions = {
     }
     const articuloId = requiredId(ctx.query['articuloId'], 'articuloId');
     const listing = await findListing(ctx.db, articuloId);
-    if (!listing || (listing.pagado !== '1' && Number(listing.personaId) !== user.personaId)) {
+    if (!listing || !canSeeListing(user, listing)) {
       throw notFound('La publicación no existe o no está disponible.');
     }
     const marked = await toggleFavorite(ctx.db, user.personaId, articuloId);

@@ -1,11 +1,12 @@
 /** Horse-transport offers: public to read, kept by administrators. */
 import type { Flete, FleteFila } from '@ventrisa/protocol';
 import { requireAdmin } from '../auth/access.ts';
-import { HttpError, badRequest, notFound, type ControllerActions } from '../http/context.ts';
+import { HttpError, badRequest, notFound, type ActionsOf } from '../http/context.ts';
 import { listReply, pageOffset, parsePager } from '../http/pager.ts';
 import { fileUrl } from '../http/urls.ts';
 import * as repo from '../repos/flete-repo.ts';
 import { bodyObject, parseId, requiredId, text } from './input.ts';
+import { done, saved } from '../http/replies.ts';
 
 type OfferRow = NonNullable<Awaited<ReturnType<typeof repo.findOffer>>>;
 
@@ -38,7 +39,7 @@ const LIMITS = {
   descripcion: 20000,
 };
 
-export const flete: ControllerActions = {
+export const flete: ActionsOf<'flete'> = {
   async index(ctx) {
     const pager = parsePager(ctx.body);
     let id: number | null = null;
@@ -106,7 +107,7 @@ export const flete: ControllerActions = {
     } else {
       id = await repo.insertOffer(ctx.db, { ...values, imagenTarjeta: imagenTarjeta ?? '' });
     }
-    return { errors: [], id: String(id) };
+    return saved(id);
   },
 
   async flete_delete(ctx) {
@@ -114,6 +115,6 @@ export const flete: ControllerActions = {
     const id = requiredId(ctx.query['id']);
     if (!(await repo.findOffer(ctx.db, id))) throw notFound('La oferta de flete no existe.');
     await repo.deleteOffer(ctx.db, id);
-    return { errors: [] };
+    return done();
   },
 };

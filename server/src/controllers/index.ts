@@ -1,5 +1,9 @@
-/** The dispatcher's registry: controller name of the address → its actions. */
-import type { ControllerActions } from '../http/context.ts';
+/**
+ * The dispatcher's registry: controller name of the address → its actions. Typed against the
+ * operation table, so an operation without a handler (or a handler without an operation) does
+ * not compile.
+ */
+import type { ControllerRegistry } from '../http/context.ts';
 import { ciudad, color, disciplina, estado, tipocontrato, tipoedad, tipomoneda } from './catalogo.ts';
 import { configuracion } from './configuracion.ts';
 import { persona } from './persona.ts';
@@ -14,7 +18,7 @@ import { multimediaarticulo } from './multimediaarticulo.ts';
 import { multimediaflete } from './multimediaflete.ts';
 // end listings domain imports
 
-export const controllers: Record<string, ControllerActions> = {
+export const controllers: ControllerRegistry = {
   persona,
   color,
   disciplina,

@@ -1,11 +1,12 @@
 /** Uploaded files: the upload itself and the uploader's view of their own files. */
-import { requireUser } from '../auth/access.ts';
-import { badRequest, notFound, type ControllerActions, type RequestContext } from '../http/context.ts';
+import { isOwner, requireUser } from '../auth/access.ts';
+import { badRequest, notFound, type ActionsOf, type RequestContext } from '../http/context.ts';
 import { listReply, pageOffset, parsePager } from '../http/pager.ts';
 import { fileUrl } from '../http/urls.ts';
 import { removeStoredFiles, storeUpload } from '../media/store.ts';
 import * as media from '../repos/media-repo.ts';
 import { requiredId } from './input.ts';
+import { done } from '../http/replies.ts';
 
 function toWire(r: media.FileRow) {
   return {
@@ -26,13 +27,13 @@ function toWire(r: media.FileRow) {
 async function ownFile(ctx: RequestContext, id: number): Promise<media.FileRow> {
   const user = requireUser(ctx);
   const row = await media.findFile(ctx.db, id);
-  if (!row || (!user.admin && Number(row.personaId) !== user.personaId)) {
+  if (!row || !isOwner(user, row.personaId)) {
     throw notFound('El archivo no existe.');
   }
   return row;
 }
 
-export const multimedia: ControllerActions = {
+export const multimedia: ActionsOf<'multimedia'> = {
   async subir(ctx) {
     requireUser(ctx);
     return storeUpload(ctx, { allow: 'media' });
@@ -72,6 +73,6 @@ export const multimedia: ControllerActions = {
     if (row.adjunto === '1') throw badRequest('El archivo está en uso y no se puede borrar.');
     await media.deleteFileRow(ctx.db, Number(row.archivoId));
     await removeStoredFiles(ctx.config, row.nombre, row.tarjeta);
-    return { errors: [] };
+    return done();
   },
 };

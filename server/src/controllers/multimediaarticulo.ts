@@ -1,18 +1,14 @@
 /** Photos and videos of a listing. */
 import type { MultimediaArticulo } from '@ventrisa/protocol';
-import { requireUser } from '../auth/access.ts';
-import {
-  badRequest,
-  forbidden,
-  notFound,
-  type ControllerActions,
-  type RequestContext,
-} from '../http/context.ts';
+import { canSeeListing, requireOwner, requireUser } from '../auth/access.ts';
+import { nowText } from '../db/time.ts';
+import { badRequest, notFound, type ActionsOf } from '../http/context.ts';
 import { listReply, pageOffset, parsePager } from '../http/pager.ts';
 import { fileUrl } from '../http/urls.ts';
 import { findListing } from '../repos/articulo-repo.ts';
 import * as media from '../repos/media-repo.ts';
 import { requiredId } from './input.ts';
+import { done } from '../http/replies.ts';
 
 /** More media than this on one listing is refused. */
 const MAX_MEDIA_PER_LISTING = 40;
@@ -33,13 +29,7 @@ function toWire(r: {
   };
 }
 
-/** Who the media list is filtered for: null shows everything (administrators). */
-function viewerOf(ctx: RequestContext): { personaId: number } | null {
-  if (ctx.user?.admin) return null;
-  return { personaId: ctx.user?.personaId ?? 0 };
-}
-
-export const multimediaarticulo: ControllerActions = {
+export const multimediaarticulo: ActionsOf<'multimediaarticulo'> = {
   async index(ctx) {
     const pager = parsePager(ctx.body);
     const filter: media.MediaFilter = {};
@@ -54,7 +44,8 @@ export const multimediaarticulo: ControllerActions = {
     }
     const { rows, total } = await media.listListingMedia(
       ctx.db,
-      viewerOf(ctx),
+      ctx.user,
+      nowText(),
       filter,
       pager.records_per_page,
       pageOffset(pager),
@@ -65,20 +56,24 @@ export const multimediaarticulo: ControllerActions = {
   async multimediaarticulo_get(ctx) {
     const id = requiredId(ctx.query['id']);
     const row = await media.findListingMedia(ctx.db, id);
-    const visible =
-      row && (row.pagado === '1' || ctx.user?.admin || Number(row.personaId) === ctx.user?.personaId);
-    if (!row || !visible) throw notFound('El archivo multimedia no existe.');
+    if (!row || !canSeeListing(ctx.user, row)) throw notFound('El archivo multimedia no existe.');
     return toWire(row);
   },
 
   async save(ctx) {
-    const user = requireUser(ctx);
+    requireUser(ctx);
     const articuloId = requiredId(ctx.query['id']);
     const listing = await findListing(ctx.db, articuloId);
     if (!listing) throw notFound('La publicación no existe.');
-    if (Number(listing.personaId) !== user.personaId) {
-      throw forbidden('Solo puede agregar archivos a sus propias publicaciones.');
-    }
+    // Files go with their uploader: only the owner attaches, administrators included.
+    const user = requireOwner(
+      ctx,
+      listing.personaId,
+      'Solo puede agregar archivos a sus propias publicaciones.',
+      {
+        admin: false,
+      },
+    );
     const body = ctx.body;
     if (
       !Array.isArray(body) ||
@@ -87,7 +82,7 @@ export const multimediaarticulo: ControllerActions = {
       throw badRequest('Se esperaba la lista de nombres de los archivos subidos.');
     }
     const names = body as string[];
-    if (names.length === 0) return { errors: [] };
+    if (names.length === 0) return done();
     if (new Set(names).size !== names.length) throw badRequest('La lista repite un archivo.');
     const already = await media.countListingMedia(ctx.db, articuloId);
     if (already + names.length > MAX_MEDIA_PER_LISTING) {
@@ -95,18 +90,18 @@ export const multimediaarticulo: ControllerActions = {
     }
     const ok = await media.attachToListing(ctx.db, { articuloId, personaId: user.personaId, names });
     if (!ok) throw badRequest('Algún archivo no existe, no es suyo o ya está en otra publicación.');
-    return { errors: [] };
+    return done();
   },
 
   async multimediaarticulo_delete(ctx) {
-    const user = requireUser(ctx);
+    requireUser(ctx);
     const id = requiredId(ctx.query['id']);
     const row = await media.findListingMedia(ctx.db, id);
     if (!row) throw notFound('El archivo multimedia no existe.');
-    if (Number(row.personaId) !== user.personaId) {
-      throw forbidden('Solo puede borrar archivos de sus propias publicaciones.');
-    }
+    requireOwner(ctx, row.personaId, 'Solo puede borrar archivos de sus propias publicaciones.', {
+      admin: false,
+    });
     await media.detachFromListing(ctx.db, id);
-    return { errors: [] };
+    return done();
   },
 };

@@ -1,12 +1,13 @@
 /** Photos and videos of transport offers: public to read, kept by administrators. */
 import type { MultimediaFlete } from '@ventrisa/protocol';
 import { requireAdmin } from '../auth/access.ts';
-import { badRequest, notFound, type ControllerActions } from '../http/context.ts';
+import { badRequest, notFound, type ActionsOf } from '../http/context.ts';
 import { listReply, pageOffset, parsePager } from '../http/pager.ts';
 import { fileUrl } from '../http/urls.ts';
 import * as flete from '../repos/flete-repo.ts';
 import { findOfferMedia, listOfferMedia } from '../repos/media-repo.ts';
 import { bodyObject, parseId, requiredId, text } from './input.ts';
+import { done, saved } from '../http/replies.ts';
 
 function toWire(r: {
   multimediaFleteId: number;
@@ -22,7 +23,7 @@ function toWire(r: {
   };
 }
 
-export const multimediaflete: ControllerActions = {
+export const multimediaflete: ActionsOf<'multimediaflete'> = {
   async index(ctx) {
     const pager = parsePager(ctx.body);
     let fleteId: number | null = null;
@@ -70,7 +71,7 @@ export const multimediaflete: ControllerActions = {
     const archivoIds = [picture, video].filter((f) => f !== null).map((f) => Number(f.archivoId));
     if (existing) {
       await flete.updateOfferMedia(ctx.db, Number(existing.multimediaFleteId), values, archivoIds);
-      return { errors: [], id: String(existing.multimediaFleteId) };
+      return saved(existing.multimediaFleteId);
     }
     const newId = await flete.addOfferMedia(
       ctx.db,
@@ -78,7 +79,7 @@ export const multimediaflete: ControllerActions = {
       picture ? picture.tarjeta || picture.nombre : '',
       archivoIds,
     );
-    return { errors: [], id: String(newId) };
+    return saved(newId);
   },
 
   async multimediaflete_delete(ctx) {
@@ -86,6 +87,6 @@ export const multimediaflete: ControllerActions = {
     const id = requiredId(ctx.query['id']);
     if (!(await findOfferMedia(ctx.db, id))) throw notFound('El archivo multimedia no existe.');
     await flete.deleteOfferMedia(ctx.db, id);
-    return { errors: [] };
+    return done();
   },
 };

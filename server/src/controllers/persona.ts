@@ -1,8 +1,9 @@
 /** Users: sign-in and out, registration and profile, password recovery, the avatar. */
 import { sql, type Kysely } from 'kysely';
 import type { Persona, SaveResult, UploadedFile } from '@ventrisa/protocol';
-import { requireAdmin, requireUser } from '../auth/access.ts';
+import { requireAdmin, requireOwner, requireUser } from '../auth/access.ts';
 import { burnPasswordCheck, hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from '../auth/password.ts';
+import { RECOVERY_PAGE } from '../auth/recovery-page.ts';
 import { issueRecoveryToken } from '../auth/recovery.ts';
 import {
   clearSessionCookie,
@@ -14,13 +15,7 @@ import {
 } from '../auth/session.ts';
 import type { Database } from '../db/schema.ts';
 import { nowText } from '../db/time.ts';
-import {
-  badRequest,
-  forbidden,
-  notFound,
-  type ControllerActions,
-  type RequestContext,
-} from '../http/context.ts';
+import { badRequest, notFound, type ActionsOf, type RequestContext } from '../http/context.ts';
 import { isUniqueViolation } from '../http/errors.ts';
 import { listReply, pageOffset, parsePager } from '../http/pager.ts';
 import { fileUrl } from '../http/urls.ts';
@@ -28,6 +23,7 @@ import { recoveryMail } from '../mail/templates.ts';
 import { removeStoredFiles, storeUpload } from '../media/store.ts';
 import { likePattern } from './catalogo.ts';
 import { bodyObject, parseId, requiredId, text } from './input.ts';
+import { done, refused, saved } from '../http/replies.ts';
 
 /** A Persona as replies carry it: never the password hash. */
 export type PersonaPublica = Omit<Persona, 'clave'>;
@@ -156,10 +152,10 @@ async function saveInner(ctx: RequestContext): Promise<SaveResult> {
   const isNew = idText === '' || idText === '0';
   let personaId: number | null = null;
   if (!isNew) {
-    const user = requireUser(ctx);
+    requireUser(ctx);
     personaId = parseId(idText);
     if (personaId === null) throw badRequest('El identificador del usuario no es válido.');
-    if (personaId !== user.personaId) throw forbidden('Solo puede modificar su propio perfil.');
+    requireOwner(ctx, personaId, 'Solo puede modificar su propio perfil.', { admin: false });
   }
 
   const errors: string[] = [];
@@ -208,7 +204,7 @@ async function saveInner(ctx: RequestContext): Promise<SaveResult> {
     if (!file || file.clase !== 'imagen') errors.push('La imagen de perfil no es válida.');
     else imagen = file.nombre;
   }
-  if (errors.length > 0) return { errors };
+  if (errors.length > 0) return refused(...errors);
 
   const fields = { nombre, apaterno, amaterno, email, emailNorm, telefono, domicilio, paisId, ...location };
   try {
@@ -218,7 +214,7 @@ async function saveInner(ctx: RequestContext): Promise<SaveResult> {
         .values({ ...fields, clave: await hashPassword(clave), imagen: '', fechaAlta: nowText(), admin: '0' })
         .returning('personaId')
         .executeTakeFirstOrThrow();
-      return { errors: [], id: String(row.personaId) };
+      return saved(row.personaId);
     }
     const update = {
       ...fields,
@@ -231,16 +227,16 @@ async function saveInner(ctx: RequestContext): Promise<SaveResult> {
       .where('personaId', '=', personaId!)
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) === 0) throw notFound();
-    return { errors: [], id: String(personaId) };
+    return saved(personaId!);
   } catch (err) {
-    if (isUniqueViolation(err)) return { errors: ['El correo electrónico ya está registrado.'] };
+    if (isUniqueViolation(err)) return refused('El correo electrónico ya está registrado.');
     throw err;
   }
 }
 
 const PERSONA_SORT = ['personaId', 'nombre', 'email', 'fechaAlta'] as const;
 
-export const persona: ControllerActions = {
+export const persona: ActionsOf<'persona'> = {
   async login(ctx) {
     const body = bodyObject(ctx.body);
     const username = body['username'];
@@ -263,18 +259,20 @@ export const persona: ControllerActions = {
     return findPersona(ctx.db, Number(row.personaId));
   },
 
+  /**
+   * Ends the session the request names and leaves the cookie alone: a sign-in sent while this
+   * request was on its way has already replaced the cookie, and clearing it would end that one.
+   */
   async logout(ctx) {
     await endSession(ctx.db, sessionToken(ctx.request));
-    clearSessionCookie(ctx.request, ctx.reply);
     return null;
   },
 
   save: saveInner,
 
   async persona_get(ctx) {
-    const user = requireUser(ctx);
     const id = requiredId(ctx.query['id']);
-    if (id !== user.personaId && !user.admin) throw forbidden();
+    requireOwner(ctx, id);
     const found = await findPersona(ctx.db, id);
     if (!found) throw notFound();
     return found;
@@ -307,9 +305,8 @@ export const persona: ControllerActions = {
   },
 
   async persona_delete(ctx) {
-    const user = requireUser(ctx);
     const id = requiredId(ctx.query['id']);
-    if (id !== user.personaId && !user.admin) throw forbidden();
+    const user = requireOwner(ctx, id);
     const files = await ctx.db
       .selectFrom('archivo')
       .select(['nombre', 'tarjeta'])
@@ -319,13 +316,13 @@ export const persona: ControllerActions = {
     if (Number(res.numDeletedRows) === 0) throw notFound();
     for (const f of files) await removeStoredFiles(ctx.config, f.nombre, f.tarjeta);
     if (id === user.personaId) clearSessionCookie(ctx.request, ctx.reply);
-    return null;
+    return done();
   },
 
   async recuperar(ctx): Promise<SaveResult> {
     const email = (ctx.query['id'] ?? '').trim();
-    if (email === '') return { errors: ['Escriba el correo con el que se registró.'] };
-    if (!isWellFormedEmail(email)) return { errors: ['El correo electrónico no es válido.'] };
+    if (email === '') return refused('Escriba el correo con el que se registró.');
+    if (!isWellFormedEmail(email)) return refused('El correo electrónico no es válido.');
     const row = await ctx.db
       .selectFrom('persona')
       .select(['personaId', 'nombre', 'email'])
@@ -333,17 +330,16 @@ export const persona: ControllerActions = {
       .executeTakeFirst();
     if (row) {
       const token = await issueRecoveryToken(ctx.db, Number(row.personaId));
-      const link = `${publicBase(ctx)}/recuperar-clave?token=${encodeURIComponent(token)}`;
+      const link = `${publicBase(ctx)}${RECOVERY_PAGE}?token=${encodeURIComponent(token)}`;
       ctx.request.server.mailer.send({ to: row.email, ...recoveryMail(row.nombre, link) });
     }
     // The same answer either way: nobody learns from it who has an account.
-    return { errors: [] };
+    return done();
   },
 
   async subir(ctx): Promise<UploadedFile[]> {
-    const user = requireUser(ctx);
     const id = requiredId(ctx.query['id']);
-    if (id !== user.personaId) throw forbidden('Solo puede cambiar su propia imagen.');
+    requireOwner(ctx, id, 'Solo puede cambiar su propia imagen.', { admin: false });
     const previous = await ctx.db
       .selectFrom('persona')
       .select('imagen')

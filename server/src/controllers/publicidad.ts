@@ -1,10 +1,11 @@
 /** Advertisements: banner pictures shown on the home screen. Public to read, admin to change. */
 import type { Publicidad, SaveResult } from '@ventrisa/protocol';
 import { requireAdmin } from '../auth/access.ts';
-import { notFound, type ControllerActions, type RequestContext } from '../http/context.ts';
+import { notFound, type ActionsOf, type RequestContext } from '../http/context.ts';
 import { listReply, pageOffset, parsePager } from '../http/pager.ts';
-import { fileUrl } from '../http/urls.ts';
+import { fileUrl, isSafeLink } from '../http/urls.ts';
 import { bodyObject, parseId, requiredId, text } from './input.ts';
+import { done, refused, saved } from '../http/replies.ts';
 
 interface Row {
   publicidadId: number;
@@ -33,10 +34,6 @@ function storedName(v: unknown): string {
   return m ? decodeURIComponent(m[1]!) : t;
 }
 
-function safeLink(v: string): boolean {
-  return v === '' || /^https?:\/\/[^\s]+$/i.test(v) || /^\/[^\s/][^\s]*$/.test(v);
-}
-
 async function listByTipo(ctx: RequestContext, tipo: number | null, pager = parsePager(ctx.body)) {
   let q = ctx.db.selectFrom('publicidad');
   if (tipo !== null) q = q.where('tipo', '=', tipo);
@@ -52,7 +49,7 @@ async function listByTipo(ctx: RequestContext, tipo: number | null, pager = pars
   return listReply(rows.map(toWire), pager, Number(count?.n ?? 0));
 }
 
-export const publicidad: ControllerActions = {
+export const publicidad: ActionsOf<'publicidad'> = {
   index: (ctx) => listByTipo(ctx, null),
 
   async publicidad_get(ctx) {
@@ -76,18 +73,18 @@ export const publicidad: ControllerActions = {
     const body = bodyObject(ctx.body);
     const tipoText = text(body['tipo']);
     const tipo = tipoText === '' ? 1 : parseId(tipoText);
-    if (tipo === null || tipo > 100) return { errors: ['El tipo de publicidad no es válido.'] };
+    if (tipo === null || tipo > 100) return refused('El tipo de publicidad no es válido.');
     const imagen = storedName(body['imagen']);
     const nombre = text(body['nombre']).slice(0, 150);
     const url = text(body['url']);
-    if (!safeLink(url) || url.length > 500) return { errors: ['El enlace no es válido.'] };
-    if (imagen === '') return { errors: ['La imagen es obligatoria.'] };
+    if (!isSafeLink(url)) return refused('El enlace no es válido.');
+    if (imagen === '') return refused('La imagen es obligatoria.');
     const file = await ctx.db
       .selectFrom('archivo')
       .select(['archivoId', 'clase'])
       .where('nombre', '=', imagen)
       .executeTakeFirst();
-    if (!file || file.clase !== 'imagen') return { errors: ['La imagen no es un archivo subido válido.'] };
+    if (!file || file.clase !== 'imagen') return refused('La imagen no es un archivo subido válido.');
     const values = { tipo, nombre, imagen, url };
     const id = parseId(body['publicidadId']);
     let savedId: number;
@@ -112,7 +109,7 @@ export const publicidad: ControllerActions = {
       .set({ adjunto: '1' })
       .where('archivoId', '=', file.archivoId)
       .execute();
-    return { errors: [], id: String(savedId) };
+    return saved(savedId);
   },
 
   async publicidad_delete(ctx) {
@@ -120,6 +117,6 @@ export const publicidad: ControllerActions = {
     const id = requiredId(ctx.query['id']);
     const res = await ctx.db.deleteFrom('publicidad').where('publicidadId', '=', id).executeTakeFirst();
     if (Number(res.numDeletedRows) === 0) throw notFound();
-    return null;
+    return done();
   },
 };

@@ -4,6 +4,7 @@
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import type { ControllerName, Operations } from '@ventrisa/protocol';
 import type { Database } from '../db/schema.ts';
 import type { ServerConfig } from '../config.ts';
 
@@ -40,6 +41,19 @@ export type Action = (ctx: RequestContext) => Promise<unknown>;
 
 /** Actions of one controller, keyed by the action name of the address. */
 export type ControllerActions = Record<string, Action>;
+
+/** The action names the operation table gives a controller. */
+export type ActionName<C extends ControllerName> = {
+  [K in keyof Operations[C]]: Operations[C][K] extends { readonly action: infer A extends string }
+    ? A
+    : never;
+}[keyof Operations[C]];
+
+/** Exactly the actions of one controller of the operation table: a missing or extra one does not compile. */
+export type ActionsOf<C extends ControllerName> = { [A in ActionName<C>]: Action };
+
+/** Every controller of the operation table with its actions. */
+export type ControllerRegistry = { [C in ControllerName]: ActionsOf<C> };
 
 /** A refusal: answered with `status` and `{ errors }`, Spanish messages. */
 export class HttpError extends Error {

@@ -29,12 +29,18 @@ function queryStrings(raw: unknown): Record<string, string> {
 
 function findAction(controller: string, action: string): Action | undefined {
   if (!Object.hasOwn(controllers, controller)) return undefined;
-  const actions = controllers[controller]!;
+  const actions: Record<string, Action> = controllers[controller as keyof typeof controllers];
   return Object.hasOwn(actions, action) ? actions[action] : undefined;
+}
+
+/** A multipart body without its boundary cannot be read at all. */
+function hasBoundary(request: FastifyRequest): boolean {
+  return /;\s*boundary=("[^"]+"|[^\s;]+)/i.test(request.headers['content-type'] ?? '');
 }
 
 async function readUpload(request: FastifyRequest, config: ServerConfig): Promise<UploadedPart> {
   if (!request.isMultipart()) throw badRequest('No se recibió ningún archivo.');
+  if (!hasBoundary(request)) throw badRequest('La petición no es un formulario de archivo.');
   const part = await request.file({
     limits: { fileSize: config.maxVideoBytes, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
     throwFileSizeLimit: true,

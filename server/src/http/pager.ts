@@ -5,6 +5,32 @@ import { badRequest } from './context.ts';
 const MAX_PAGE_SIZE = 10000;
 /** Beyond this no list has rows; larger numbers would overflow the databases' OFFSET. */
 const MAX_PAGE = 1_000_000;
+/**
+ * Longest search text kept, cut before anything else reads it: the search uses only its first
+ * words, and folding megabytes of text per request would let a few clients stall the server.
+ */
+export const MAX_PALABRA = 300;
+
+/** The horse search's filter fields, echoed back as they came when they are plain values. */
+const FILTER_FIELDS = [
+  'macho',
+  'hembra',
+  'ambos',
+  'maquila',
+  'flete',
+  'registro',
+  'colorId',
+  'tipoEdadId',
+  'disciplinaId',
+  'minEdad',
+  'maxEdad',
+] as const;
+
+type Scalar = string | number | boolean | null;
+
+function isScalar(v: unknown): v is Scalar {
+  return v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';
+}
 
 function int(v: unknown, d: number): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
@@ -16,8 +42,9 @@ function text(v: unknown): string {
 }
 
 /**
- * The body of a list request as a PagerParams with sane bounds. A body that is not an
- * object is refused; missing fields take the values the app always sends.
+ * The body of a list request as a PagerParams with sane bounds. A body that is not an object,
+ * or that holds anything but plain values, is refused; missing fields take the values the app
+ * always sends; unknown fields are dropped, so the reply echoes only what the server read.
  */
 export function parsePager(body: unknown): PagerParams {
   if (body === undefined || body === null) body = {};
@@ -25,8 +52,15 @@ export function parsePager(body: unknown): PagerParams {
     throw badRequest('Los parámetros de la consulta no son válidos.');
   }
   const b = body as Record<string, unknown>;
+  for (const [k, v] of Object.entries(b)) {
+    if (!isScalar(v)) throw badRequest(`El parámetro "${k.slice(0, 40)}" de la consulta no es válido.`);
+  }
+  const filters: Partial<Record<(typeof FILTER_FIELDS)[number], Scalar>> = {};
+  for (const k of FILTER_FIELDS) {
+    if (Object.hasOwn(b, k)) filters[k] = b[k] as Scalar;
+  }
   return {
-    ...(b as Partial<PagerParams>),
+    ...(filters as Partial<PagerParams>),
     records_per_page: Math.min(Math.max(int(b['records_per_page'], 15), 1), MAX_PAGE_SIZE),
     pagina: Math.min(Math.max(int(b['pagina'], 1), 1), MAX_PAGE),
     total: 0,
@@ -35,7 +69,7 @@ export function parsePager(body: unknown): PagerParams {
     sortby: text(b['sortby']) || '1',
     sorttype: text(b['sorttype']).toLowerCase() === 'desc' ? 'desc' : 'asc',
     busqueda_field: text(b['busqueda_field']),
-    palabra: text(b['palabra']).trim(),
+    palabra: text(b['palabra']).slice(0, MAX_PALABRA).trim(),
     busqueda_check: text(b['busqueda_check']),
   };
 }

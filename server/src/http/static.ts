@@ -3,7 +3,7 @@
  * index.html, so any route of the app survives a reload; uploads are served only under
  * names this server gave them, with the type recorded when they were stored.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -27,6 +27,29 @@ const uploadTypes = new WeakMap<FastifyReply, string>();
 
 function isReserved(url: string): boolean {
   return url.startsWith('/server/') || url === '/server' || url.startsWith(UPLOADS_ROUTE) || url === API_PATH;
+}
+
+/** A browser loading a page, not a script or picture: its Accept header names HTML. */
+function wantsHtml(accept: string | undefined): boolean {
+  return typeof accept === 'string' && /(^|,)\s*(text\/html|application\/xhtml\+xml)\s*(;|,|$)/i.test(accept);
+}
+
+/** Whether `url` names a file of the built client (after decoding, inside its folder only). */
+function isClientFile(root: string, url: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(url);
+  } catch {
+    return false;
+  }
+  if (decoded.includes('\0')) return false;
+  const full = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
+  if (full !== root && !full.startsWith(root + path.sep)) return false;
+  try {
+    return statSync(full).isFile();
+  } catch {
+    return false;
+  }
 }
 
 export async function registerStatic(app: FastifyInstance, config: ServerConfig): Promise<void> {
@@ -99,4 +122,15 @@ export async function registerStatic(app: FastifyInstance, config: ServerConfig)
   }
 
   app.get('/', async (_request, reply) => sendIndex(reply));
+
+  // A page load of any app address gets the app, whatever its form ("/inicio/a.b", "//inicio",
+  // "/inicio//"): the client's router, not the file server, decides what it shows.
+  const clientRoot = path.resolve(config.staticDir);
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return;
+    if (!wantsHtml(request.headers.accept)) return;
+    const url = (request.url.split('?')[0] ?? '/').replace(/\/{2,}/g, '/');
+    if (isReserved(url) || (clientBuilt && isClientFile(clientRoot, url))) return;
+    return sendIndex(reply);
+  });
 }

@@ -1,11 +1,24 @@
 /** Queries over listings. Plain functions taking the typed Kysely handle first. */
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { ArticuloTable, Database } from '../db/schema.ts';
+import { nowText } from '../db/time.ts';
+import type { SessionUser } from '../http/context.ts';
 import { publicConditions, type CardRow } from './search-repo.ts';
 
 type DB = Kysely<Database>;
 
 export type { CardRow } from './search-repo.ts';
+
+/**
+ * The listings (aliased "a") a viewer may see, as SQL: the public ones, the viewer's own, or all
+ * of them for an administrator. The same rule as `canSeeListing` in auth/access.ts.
+ */
+export function visibleListing(viewer: SessionUser | null, now: string): RawBuilder<SqlBool> {
+  if (viewer?.admin) return sql<SqlBool>`1 = 1`;
+  const pub = sql<SqlBool>`(${sql.ref('a.pagado')} = '1' and ${sql.ref('a.fechaVencimiento')} >= ${now})`;
+  if (!viewer) return pub;
+  return sql<SqlBool>`(${pub} or ${sql.ref('a.personaId')} = ${viewer.personaId})`;
+}
 
 const cardColumns = [
   'a.articuloId',
@@ -97,7 +110,7 @@ export async function listByOwner(db: DB, personaId: number, onlyPaid: boolean):
   return rows.map((r) => ({ ...r, articuloId: Number(r.articuloId) }));
 }
 
-/** A user's favourites that they may still see (paid, or their own), most recently marked first. */
+/** A user's favourites that they may still see (public, or their own), most recently marked first. */
 export async function listFavorites(
   db: DB,
   personaId: number,
@@ -107,7 +120,7 @@ export async function listFavorites(
   const rows = await cardQuery(db)
     .innerJoin('favorito as f', 'f.articuloId', 'a.articuloId')
     .where('f.personaId', '=', personaId)
-    .where((eb) => eb.or([eb('a.pagado', '=', '1'), eb('a.personaId', '=', personaId)]))
+    .where(visibleListing({ personaId, email: '', admin: false }, nowText()))
     .orderBy('f.favoritoId', 'desc')
     .limit(limit)
     .offset(offset)
@@ -120,7 +133,7 @@ export async function countFavorites(db: DB, personaId: number): Promise<number>
     .selectFrom('favorito as f')
     .innerJoin('articulo as a', 'a.articuloId', 'f.articuloId')
     .where('f.personaId', '=', personaId)
-    .where((eb) => eb.or([eb('a.pagado', '=', '1'), eb('a.personaId', '=', personaId)]))
+    .where(visibleListing({ personaId, email: '', admin: false }, nowText()))
     .select((eb) => eb.fn.countAll().as('n'))
     .executeTakeFirst();
   return Number(row?.n ?? 0);

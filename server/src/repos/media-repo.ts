@@ -1,6 +1,8 @@
 /** Uploaded files and the media attached to listings and transport offers. */
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import type { SessionUser } from '../http/context.ts';
+import { visibleListing } from './articulo-repo.ts';
 
 type DB = Kysely<Database>;
 
@@ -63,21 +65,19 @@ export interface MediaFilter {
   multimediaArticuloId?: number;
 }
 
-/**
- * Media of the listings the viewer may see: paid ones, their own, or all for an administrator
- * (viewer null).
- */
+/** Media of the listings the viewer may see (see `visibleListing`). */
 export async function listListingMedia(
   db: DB,
-  viewer: { personaId: number } | null,
+  viewer: SessionUser | null,
+  now: string,
   filter: MediaFilter,
   limit: number,
   offset: number,
 ) {
-  let q = db.selectFrom('multimediaarticulo as m').innerJoin('articulo as a', 'a.articuloId', 'm.articuloId');
-  if (viewer) {
-    q = q.where((eb) => eb.or([eb('a.pagado', '=', '1'), eb('a.personaId', '=', viewer.personaId)]));
-  }
+  let q = db
+    .selectFrom('multimediaarticulo as m')
+    .innerJoin('articulo as a', 'a.articuloId', 'm.articuloId')
+    .where(visibleListing(viewer, now));
   if (filter.articuloId !== undefined) q = q.where('m.articuloId', '=', filter.articuloId);
   if (filter.multimediaArticuloId !== undefined) {
     q = q.where('m.multimediaArticuloId', '=', filter.multimediaArticuloId);
@@ -94,7 +94,7 @@ export async function findListingMedia(db: DB, id: number) {
     .selectFrom('multimediaarticulo as m')
     .innerJoin('articulo as a', 'a.articuloId', 'm.articuloId')
     .selectAll('m')
-    .select(['a.personaId', 'a.pagado', 'a.imagenTarjeta'])
+    .select(['a.personaId', 'a.pagado', 'a.fechaVencimiento', 'a.imagenTarjeta'])
     .where('m.multimediaArticuloId', '=', id)
     .executeTakeFirst();
 }

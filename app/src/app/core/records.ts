@@ -4,6 +4,8 @@ export type {
   ListResponse,
   SaveResult,
   ErrorReply,
+  FavoritoResult,
+  Archivo,
   UploadedFile,
   Persona,
   Articulo,

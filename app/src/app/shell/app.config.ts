@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import {
   NavigationError,
@@ -26,9 +26,12 @@ export const appConfig: ApplicationConfig = {
       routes,
       withComponentInputBinding(),
       withNavigationErrorHandler(registrarErrorDeNavegacion),
-      withRouterConfig({ resolveNavigationPromiseOnError: true }),
+      // 'computed' leaves the address bar alone when a navigation fails, so an unknown address
+      // opened at start-up stays what was typed instead of turning into "/".
+      withRouterConfig({ resolveNavigationPromiseOnError: true, canceledNavigationResolution: 'computed' }),
     ),
     { provide: UrlSerializer, useClass: AppUrlSerializer },
-    provideHttpClient(withFetch(), withInterceptors([requestedWithInterceptor, LoaderInterceptor])),
+    // The XHR back end (the default): unlike fetch it reports upload progress, which the media tiles show.
+    provideHttpClient(withInterceptors([requestedWithInterceptor, LoaderInterceptor])),
   ],
 };

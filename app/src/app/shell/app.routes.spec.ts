@@ -1,4 +1,4 @@
-import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
@@ -7,7 +7,9 @@ import { SERVER_BASE } from '../core/api/server-base';
 import { CURRENT_USER_KEY } from '../core/persona/persona.service';
 import { TEST_SERVER } from '../core/testing/api-testing';
 import { LoginComponent } from '../screens/account/login/login.component';
+import { ArticuloComponent } from '../screens/browse/articulo/articulo.component';
 import { InicioComponent } from '../screens/browse/inicio/inicio.component';
+import { RegistroArticuloComponent } from '../screens/publish/registro-articulo/registro-articulo.component';
 import { appConfig } from './app.config';
 
 async function arrancar() {
@@ -63,5 +65,22 @@ describe('routes', () => {
       a.getAttribute('href'),
     );
     expect(hrefs).toEqual(['/login/registrar', '/login/recuperar']);
+  });
+
+  it.each(['/articulo/31', 'articulo/31/'])('%j opens the listing detail on listing 31', async (url) => {
+    const harness = await arrancar();
+    await harness.navigateByUrl(url, ArticuloComponent);
+    TestBed.inject(HttpTestingController).expectOne(
+      `${TEST_SERVER}controller=articulo&action=articulo_get&id=31&personaId=42&pagado=1`,
+    );
+  });
+
+  it.each([
+    ['/registro-venta', 'Vender paso 1/3'],
+    ['/actualizarPublicacion/5', 'Edición de publicación'],
+  ])('%s opens the listing wizard titled %j', async (url, titulo) => {
+    const harness = await arrancar();
+    await harness.navigateByUrl(url, RegistroArticuloComponent);
+    expect(harness.routeNativeElement?.querySelector('app-nav-top h1')?.textContent).toBe(titulo);
   });
 });

@@ -1,14 +1,14 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpEventType, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { buildQuery, OperationDef, ParamValue, UPLOAD_PART } from '@ventrisa/protocol';
-import { map, Observable, throwError } from 'rxjs';
+import { buildQuery, Guard, OperationDef, ParamValue, UPLOAD_PART } from '@ventrisa/protocol';
+import { filter, map, Observable, throwError } from 'rxjs';
 
 import { SERVER_BASE } from './server-base';
 
-/** A reply body that is neither empty nor JSON. */
+/** A reply body that is neither empty nor JSON, or JSON of another shape than the caller expects. */
 export class ReplyFormatError extends Error {
-  constructor() {
-    super('La respuesta del servidor no es JSON');
+  constructor(message = 'La respuesta del servidor no es JSON') {
+    super(message);
     this.name = 'ReplyFormatError';
   }
 }
@@ -32,6 +32,11 @@ export function formularioArchivo(archivo: File): FormData {
   return form;
 }
 
+/** One step of an upload: how many bytes have gone out so far, then the decoded reply. */
+export type UploadEvent<T> =
+  | { readonly type: 'progress'; readonly loaded: number; readonly total: number | null }
+  | { readonly type: 'reply'; readonly body: T | null };
+
 const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
 
 /**
@@ -48,7 +53,16 @@ export class ApiService {
     return this.server + buildQuery(def, values);
   }
 
-  request<T>(def: OperationDef, values: readonly ParamValue[] = [], body?: unknown): Observable<T | null> {
+  /**
+   * With `guard`, a reply other than null that fails it ends in the caller's failure branch
+   * instead of reaching a screen that would render its fields.
+   */
+  request<T>(
+    def: OperationDef,
+    values: readonly ParamValue[] = [],
+    body?: unknown,
+    guard?: Guard<T>,
+  ): Observable<T | null> {
     const url = this.url(def, values);
     let reply: Observable<string>;
     switch (def.body) {
@@ -71,7 +85,42 @@ export class ApiService {
         reply = this.http.post(url, body, { responseType: 'text' });
         break;
     }
-    return reply.pipe(map((text) => decodeReply<T>(text)));
+    return reply.pipe(
+      map((text) => {
+        const value = decodeReply<unknown>(text);
+        if (value !== null && guard && !guard(value)) {
+          throw new ReplyFormatError(`${def.controller}/${def.action} respondió con otra forma`);
+        }
+        return value as T | null;
+      }),
+    );
+  }
+
+  /** A multipart operation that also reports how far the file has been sent. */
+  upload<T>(
+    def: OperationDef,
+    values: readonly ParamValue[],
+    form: FormData,
+    guard?: Guard<T>,
+  ): Observable<UploadEvent<T>> {
+    return this.http
+      .post(this.url(def, values), form, { responseType: 'text', reportProgress: true, observe: 'events' })
+      .pipe(
+        map((event): UploadEvent<T> | null => {
+          if (event.type === HttpEventType.UploadProgress) {
+            return { type: 'progress', loaded: event.loaded, total: event.total ?? null };
+          }
+          if (event.type === HttpEventType.Response) {
+            const value = decodeReply<unknown>(event.body);
+            if (value !== null && guard && !guard(value)) {
+              throw new ReplyFormatError(`${def.controller}/${def.action} respondió con otra forma`);
+            }
+            return { type: 'reply', body: value as T | null };
+          }
+          return null;
+        }),
+        filter((event): event is UploadEvent<T> => event !== null),
+      );
   }
 }
 

@@ -215,7 +215,7 @@ const TABLA: Tabla = {
     },
   },
   configuracion: {
-    ...estandar(ConfiguracionService as Type<ServicioConEstandar>, 'configuracion'),
+    ...estandar(ConfiguracionService, 'configuracion'),
     ver: {
       call: (get) => get(ConfiguracionService).ver(),
       method: 'GET',
@@ -331,7 +331,7 @@ describe('request format', () => {
     articulos.ver(31).subscribe();
     http
       .expectOne(`${TEST_SERVER}controller=articulo&action=articulo_get&id=31&personaId=0&pagado=1`)
-      .flush('{}');
+      .flush('{"articuloId":"31"}');
 
     personas.login('ana@example.com', 'x').subscribe();
     http
@@ -340,7 +340,7 @@ describe('request format', () => {
     articulos.ver(31).subscribe();
     http
       .expectOne(`${TEST_SERVER}controller=articulo&action=articulo_get&id=31&personaId=42&pagado=1`)
-      .flush('{}');
+      .flush('{"articuloId":"31"}');
   });
 });
 

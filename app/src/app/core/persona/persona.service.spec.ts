@@ -102,16 +102,21 @@ describe('PersonaService', () => {
     http.verify();
   });
 
-  it('a sign-in right after a sign-out waits for the server to end the old session', () => {
+  it('a sign-in right after a sign-out goes at once, and a second sign-out sends nothing', () => {
+    localStorage.setItem(CURRENT_USER_KEY, JSON.stringify({ ...ANA, clave: '' }));
     const { service, http } = arrancar();
+    service.logout();
     service.logout();
     const results: boolean[] = [];
     service.login('ana@example.com', 'x').subscribe((ok) => results.push(ok));
-    http.expectNone(LOGIN);
 
-    http.expectOne(LOGOUT).flush('');
+    const logout = http.expectOne(LOGOUT);
     http.expectOne(LOGIN).flush(JSON.stringify(ANA));
     expect(results).toEqual([true]);
+    // The late sign-out reply does not touch the user the sign-in stored.
+    logout.flush('');
+    expect(service.currentUserValue?.personaId).toBe('42');
+    http.verify();
   });
 
   it.each([

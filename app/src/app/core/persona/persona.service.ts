@@ -1,9 +1,10 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { OPERATIONS, ParamValue } from '@ventrisa/protocol';
-import { catchError, defer, map, Observable, of, shareReplay, switchMap, timeout } from 'rxjs';
+import { map, Observable } from 'rxjs';
 
 import { LoginBody, Persona, SaveResult, UploadedFile } from '../records';
-import { ServicioEstandar } from '../services/servicio-estandar';
+import { registrarFallo } from '../api/fallo';
+import { ServicioEstandar } from '../api/servicio-estandar';
 import { borrar, DEVICE_STORAGE, escribir, leer } from '../storage/device-storage';
 
 /** Storage key of the signed-in or guest user. */
@@ -47,9 +48,6 @@ export function leerUsuario(text: string | null): Persona | null {
   }
 }
 
-/** How long a sign-in waits for the previous sign-out to settle. */
-const LOGOUT_WAIT_MS = 3000;
-
 /**
  * Who is using the app: the signed-in user, the guest, or nobody. Memory and the stored copy
  * under "currentUser" always change together; the password is never kept.
@@ -59,8 +57,6 @@ export class PersonaService extends ServicioEstandar<Persona> {
   protected readonly ops = OPERATIONS.persona;
   private readonly storage = inject(DEVICE_STORAGE);
   private readonly user = signal<Persona | null>(leerUsuario(leer(this.storage, CURRENT_USER_KEY)));
-  /** Settles when the last server sign-out has answered (or failed). */
-  private pendingLogout: Observable<void> | null = null;
 
   /** The current user as a signal, for views that redraw on change. */
   readonly currentUser = this.user.asReadonly();
@@ -79,14 +75,7 @@ export class PersonaService extends ServicioEstandar<Persona> {
   /** True when the server accepted the credentials; the reply becomes the current user. */
   login(username: string, password: string): Observable<boolean> {
     const body: LoginBody = { username, password };
-    // A sign-out still in flight could otherwise end the session this sign-in opens.
-    const previo = defer(() =>
-      this.pendingLogout
-        ? this.pendingLogout.pipe(timeout({ first: LOGOUT_WAIT_MS, with: () => of(undefined) }))
-        : of(undefined),
-    );
-    return previo.pipe(
-      switchMap(() => this.api.request<unknown>(OPERATIONS.persona.login, [], body)),
+    return this.api.request<unknown>(OPERATIONS.persona.login, [], body).pipe(
       map((reply) => {
         if (!esObjeto(reply) || !('personaId' in reply)) {
           return false;
@@ -103,20 +92,18 @@ export class PersonaService extends ServicioEstandar<Persona> {
     return true;
   }
 
-  /** Forgets the user at once and tells the server to end its session; that reply is not waited for. */
+  /**
+   * Forgets the user at once and, when one was stored, tells the server to end the session the
+   * request names. Nothing waits for that reply: the server ends only that session and leaves the
+   * cookie alone, so a sign-in sent meanwhile keeps the session it opens. With nobody stored
+   * (a second sign-out in a row) nothing is sent.
+   */
   logout(): void {
+    if (this.user() === null) {
+      return;
+    }
     this.establecer(null);
-    const done = this.api.request<unknown>(OPERATIONS.persona.logout).pipe(
-      map(() => undefined),
-      catchError(() => of(undefined)),
-      shareReplay(1),
-    );
-    this.pendingLogout = done;
-    done.subscribe(() => {
-      if (this.pendingLogout === done) {
-        this.pendingLogout = null;
-      }
-    });
+    this.api.request<unknown>(OPERATIONS.persona.logout).subscribe({ error: registrarFallo });
   }
 
   /** Asks for a password-recovery e-mail. */

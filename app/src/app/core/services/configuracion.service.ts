@@ -1,17 +1,34 @@
-import { Injectable } from '@angular/core';
-import { OPERATIONS } from '@ventrisa/protocol';
-import { Observable } from 'rxjs';
+import { inject, Injectable } from '@angular/core';
+import { OPERATIONS, ParamValue } from '@ventrisa/protocol';
+import { map, Observable } from 'rxjs';
 
-import { Configuracion } from '../records';
-import { ServicioEstandar } from './servicio-estandar';
+import { ApiService } from '../api/api.service';
+import { listaDe } from '../api/servicio-estandar';
+import { Configuracion, ListResponse, PagerParams, SaveResult } from '../records';
 
-/** The single configuration record (controller configuracion). */
+/**
+ * The configuration (controller configuracion). There is one record, so `ver` takes no id; the
+ * other three operations are the standard ones.
+ */
 @Injectable({ providedIn: 'root' })
-export class ConfiguracionService extends ServicioEstandar<Configuracion> {
-  protected readonly ops = OPERATIONS.configuracion;
+export class ConfiguracionService {
+  private readonly api = inject(ApiService);
 
-  /** There is one record, so the read takes no id. */
-  override ver(): Observable<Configuracion | null> {
+  ver(): Observable<Configuracion | null> {
     return this.api.request<Configuracion>(OPERATIONS.configuracion.ver);
+  }
+
+  listar(pagerParams: PagerParams): Observable<ListResponse<Configuracion>> {
+    return this.api
+      .request<ListResponse<Configuracion>>(OPERATIONS.configuracion.listar, [], pagerParams)
+      .pipe(map(listaDe));
+  }
+
+  guardar(record: Configuracion): Observable<SaveResult | null> {
+    return this.api.request<SaveResult>(OPERATIONS.configuracion.guardar, [], record);
+  }
+
+  eliminar(id: ParamValue): Observable<SaveResult | null> {
+    return this.api.request<SaveResult>(OPERATIONS.configuracion.eliminar, [id]);
   }
 }

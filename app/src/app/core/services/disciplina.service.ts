@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { OPERATIONS } from '@ventrisa/protocol';
 
 import { Disciplina } from '../records';
-import { ServicioEstandar } from './servicio-estandar';
+import { ServicioEstandar } from '../api/servicio-estandar';
 
 /** Disciplines (controller disciplina). */
 @Injectable({ providedIn: 'root' })

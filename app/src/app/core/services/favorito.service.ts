@@ -1,11 +1,11 @@
 import { inject, Injectable } from '@angular/core';
-import { OPERATIONS, ParamValue } from '@ventrisa/protocol';
+import { esArticuloFila, esListaDe, OPERATIONS, ParamValue } from '@ventrisa/protocol';
 import { map, Observable } from 'rxjs';
 
 import { ApiService } from '../api/api.service';
 import { PersonaService } from '../persona/persona.service';
-import { ListResponse, PagerParams } from '../records';
-import { listaDe } from './servicio-estandar';
+import { ArticuloFila, FavoritoResult, ListResponse, PagerParams } from '../records';
+import { listaDe } from '../api/servicio-estandar';
 
 /** Favourites (controller favorito). */
 @Injectable({ providedIn: 'root' })
@@ -13,15 +13,21 @@ export class FavoritoService {
   private readonly api = inject(ApiService);
   private readonly personaService = inject(PersonaService);
 
-  listar(pagerParams: PagerParams): Observable<ListResponse<unknown>> {
+  /** The signed-in user's favourites, as listing rows. */
+  listar(pagerParams: PagerParams): Observable<ListResponse<ArticuloFila>> {
     return this.api
-      .request<ListResponse<unknown>>(OPERATIONS.favorito.listar, [], pagerParams)
+      .request<ListResponse<ArticuloFila>>(
+        OPERATIONS.favorito.listar,
+        [],
+        pagerParams,
+        esListaDe(esArticuloFila),
+      )
       .pipe(map(listaDe));
   }
 
   /** Switches a listing between favourite and not for the current user. */
-  guardar(articuloId: ParamValue): Observable<unknown> {
-    return this.api.request<unknown>(OPERATIONS.favorito.guardar, [
+  guardar(articuloId: ParamValue): Observable<FavoritoResult | null> {
+    return this.api.request<FavoritoResult>(OPERATIONS.favorito.guardar, [
       this.personaService.idActual(),
       articuloId,
     ]);

@@ -4,7 +4,7 @@ import { map, Observable } from 'rxjs';
 
 import { ApiService } from '../api/api.service';
 import { Ciudad, Estado, ListResponse, PagerParams } from '../records';
-import { listaDe } from './servicio-estandar';
+import { listaDe } from '../api/servicio-estandar';
 
 /** States (controller estado) and their cities (controller ciudad). */
 @Injectable({ providedIn: 'root' })

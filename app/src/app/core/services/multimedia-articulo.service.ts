@@ -3,8 +3,8 @@ import { OPERATIONS, ParamValue } from '@ventrisa/protocol';
 import { map, Observable } from 'rxjs';
 
 import { ApiService } from '../api/api.service';
-import { ListResponse, MultimediaArticulo, PagerParams } from '../records';
-import { listaDe } from './servicio-estandar';
+import { ListResponse, MultimediaArticulo, PagerParams, SaveResult } from '../records';
+import { listaDe } from '../api/servicio-estandar';
 
 /** Media of listings (controller multimediaarticulo). */
 @Injectable({ providedIn: 'root' })
@@ -23,12 +23,12 @@ export class MultimediaArticuloService {
   }
 
   /** Attaches stored files, by their stored names, to a listing. */
-  guardar(names: readonly string[], articuloId: ParamValue): Observable<unknown> {
-    return this.api.request<unknown>(OPERATIONS.multimediaarticulo.guardar, [articuloId], names);
+  guardar(names: readonly string[], articuloId: ParamValue): Observable<SaveResult | null> {
+    return this.api.request<SaveResult>(OPERATIONS.multimediaarticulo.guardar, [articuloId], names);
   }
 
   /** `id` is the item's `multimediaArticuloId`. */
-  eliminar(id: ParamValue): Observable<unknown> {
-    return this.api.request<unknown>(OPERATIONS.multimediaarticulo.eliminar, [id]);
+  eliminar(id: ParamValue): Observable<SaveResult | null> {
+    return this.api.request<SaveResult>(OPERATIONS.multimediaarticulo.eliminar, [id]);
   }
 }

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { OPERATIONS } from '@ventrisa/protocol';
 
 import { MultimediaFlete } from '../records';
-import { ServicioEstandar } from './servicio-estandar';
+import { ServicioEstandar } from '../api/servicio-estandar';
 
 /** Media of transport offers (controller multimediaflete). */
 @Injectable({ providedIn: 'root' })

@@ -4,7 +4,7 @@ import { Observable, tap } from 'rxjs';
 
 import { ListResponse, PagerParams, Publicidad } from '../records';
 import { DEVICE_STORAGE, escribir, leer } from '../storage/device-storage';
-import { filasDe, ServicioEstandar } from './servicio-estandar';
+import { filasDe, ServicioEstandar } from '../api/servicio-estandar';
 
 /** Storage key of the last advertisement list. */
 export const PUBLICIDAD_KEY = 'listaPublicidad';

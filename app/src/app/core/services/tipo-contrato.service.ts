@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { OPERATIONS } from '@ventrisa/protocol';
 
 import { TipoContrato } from '../records';
-import { ServicioEstandar } from './servicio-estandar';
+import { ServicioEstandar } from '../api/servicio-estandar';
 
 /** Publication plans (controller tipocontrato). */
 @Injectable({ providedIn: 'root' })

@@ -10,4 +10,8 @@ export const browseRoutes: Routes = [
   { path: './', loadComponent: inicio },
   { path: 'inicio', loadComponent: inicio },
   { path: 'inicio/:tipo', loadComponent: inicio },
+  {
+    path: 'articulo/:id',
+    loadComponent: () => import('./articulo/articulo.component').then((m) => m.ArticuloComponent),
+  },
 ];

@@ -1,8 +1,10 @@
 import { OverlayContainer } from '@angular/cdk/overlay';
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 
 import { AlertaData } from '../alerta/alerta-data';
-import { AvisosService, requiereRegistro } from './avisos.service';
+import { AvisosService, erroresDeRechazo, requiereRegistro } from './avisos.service';
 
 const INFO: AlertaData = {
   titulo: 'Muy bien!',
@@ -73,5 +75,56 @@ describe('AvisosService', () => {
     await vi.waitFor(() => expect(overlay.querySelectorAll('app-mensaje-input')).toHaveLength(1));
     expect(overlay.querySelector('app-mensaje-input')?.textContent).toBe(' ¿Sí? Ñandú ');
     expect(overlay.querySelector('.danger-snackbar')).not.toBeNull();
+  });
+
+  it.each([
+    ['Sí', ['./login/registrar']],
+    ['No', []],
+  ])('the registration question answered %s navigates to %j', async (text, expected) => {
+    const { avisos, boton, overlay } = setup();
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    avisos.pedirRegistro(
+      'Para poder agregar a favorito se requiere su registro como usuario, ¿desea registrarse?',
+    );
+    TestBed.tick();
+    expect(overlay.querySelector('h2')?.textContent).toBe('Requiere registro');
+    expect(overlay.querySelector<HTMLElement>('.mat-mdc-dialog-panel, .cdk-overlay-pane')?.style.width).toBe(
+      '250px',
+    );
+    boton(text)?.click();
+    await vi.waitFor(() => expect(overlay.querySelector('app-alerta')).toBeNull());
+    expect(navigate.mock.calls.map((c) => c[0])).toEqual(expected);
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ['a save reply', { errors: ['El correo ya existe', 'otro'] }, ['El correo ya existe', 'otro']],
+    ['an accepted save', { errors: [], id: '4' }, []],
+    ['a null reply', null, []],
+    [
+      'a 4xx failure',
+      new HttpErrorResponse({ status: 400, error: '{"errors":["Datos incompletos"]}' }),
+      ['Datos incompletos'],
+    ],
+    ['a network failure', new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') }), []],
+    ['errors that are not texts', { errors: [3, 'uno'] }, ['uno']],
+  ])('the errors of %s', (_what, origen, expected) => {
+    expect(erroresDeRechazo(origen)).toEqual(expected);
+  });
+
+  it('a refusal shows its first error, else the fallback, else nothing', async () => {
+    const { avisos, overlay } = setup();
+    expect(avisos.mostrarRechazo({ errors: [] })).toBe(false);
+    expect(avisos.mostrarRechazo({ errors: ['El cupón venció', 'x'] })).toBe(true);
+    TestBed.tick();
+    await vi.waitFor(() =>
+      expect(overlay.querySelector('app-mensaje-input')?.textContent).toBe(' El cupón venció '),
+    );
+    expect(avisos.mostrarRechazo(null, 'Ups! Porfavor verifique sus datos')).toBe(true);
+    TestBed.tick();
+    await vi.waitFor(() =>
+      expect(overlay.querySelector('app-mensaje-input')?.textContent).toBe(
+        ' Ups! Porfavor verifique sus datos ',
+      ),
+    );
   });
 });

@@ -15,8 +15,8 @@ function abrir() {
   const http = TestBed.inject(HttpTestingController);
   const fixture = TestBed.createComponent(LoginComponent);
   fixture.detectChanges();
-  // Opening signs out on the server too; let that answer so the sign-in may go.
-  http.expectOne(LOGOUT).flush('');
+  // Opening signs out on the server when a user was stored; nothing waits for that reply.
+  const logouts = http.match(LOGOUT);
   const el = fixture.nativeElement as HTMLElement;
   const input = (placeholder: string) =>
     el.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!;
@@ -27,7 +27,7 @@ function abrir() {
   const boton = (text: string) =>
     [...el.querySelectorAll<HTMLElement>('button, a')].find((b) => b.textContent?.trim() === text)!;
   const render = () => fixture.detectChanges();
-  return { fixture, el, http, navigate, input, escribir, boton, render };
+  return { fixture, el, http, logouts, navigate, input, escribir, boton, render };
 }
 
 describe('LoginComponent', () => {
@@ -37,10 +37,12 @@ describe('LoginComponent', () => {
   beforeEach(() => localStorage.clear());
   afterEach(() => localStorage.clear());
 
-  it('opening removes the stored user at once', () => {
+  it('opening removes the stored user at once and sends one sign-out; with nobody stored it sends none', () => {
     localStorage.setItem(CURRENT_USER_KEY, JSON.stringify({ personaId: '42', nombre: 'Ana' }));
-    abrir();
+    expect(abrir().logouts).toHaveLength(1);
     expect(localStorage.getItem(CURRENT_USER_KEY)).toBeNull();
+    TestBed.resetTestingModule();
+    expect(abrir().logouts).toHaveLength(0);
   });
 
   it('sends the fields exactly as typed and opens the home screen on success', () => {

@@ -6,6 +6,7 @@ import { MatIcon } from '@angular/material/icon';
 import { MatInput } from '@angular/material/input';
 import { Router, RouterLink } from '@angular/router';
 
+import { registrarFallo } from '../../../core/api/fallo';
 import { PersonaService } from '../../../core/persona/persona.service';
 import { LoadingComponent } from '../../../shell/loading/loading.component';
 
@@ -51,7 +52,7 @@ export class LoginComponent {
     this.personaService.login(username, password).subscribe({
       next: (ok) => (ok ? void this.router.navigateByUrl('./inicio') : this.rechazado()),
       error: (err: unknown) => {
-        console.debug('el error:', err);
+        registrarFallo(err);
         this.rechazado();
       },
     });

@@ -3,11 +3,12 @@ import { MatButton } from '@angular/material/button';
 import { Router } from '@angular/router';
 import { catalogPager } from '@ventrisa/protocol';
 
-import { PersonaService } from '../../../core/persona/persona.service';
-import { Configuracion, PagerParams } from '../../../core/records';
+import { registrarFallo } from '../../../core/api/fallo';
+import { usuarioRequerido } from '../../../core/persona/usuario-requerido';
+import { Configuracion, PagerParams, Persona } from '../../../core/records';
 import { ConfiguracionService } from '../../../core/services/configuracion.service';
 import { PublicidadService } from '../../../core/services/publicidad.service';
-import { ANCHO_REGISTRO, AvisosService, requiereRegistro } from '../../../shell/avisos/avisos.service';
+import { AvisosService } from '../../../shell/avisos/avisos.service';
 import { LoaderComponent } from '../../../shell/loader/loader.component';
 import { NavBottomComponent } from '../../../shell/nav-bottom/nav-bottom.component';
 import { NavTopComponent } from '../../../shell/nav-top/nav-top.component';
@@ -33,7 +34,6 @@ const CONFIG_VACIA: Configuracion = {
 })
 export class InicioComponent implements OnInit {
   private readonly router = inject(Router);
-  private readonly personaService = inject(PersonaService);
   private readonly publicidadService = inject(PublicidadService);
   private readonly avisos = inject(AvisosService);
 
@@ -44,7 +44,7 @@ export class InicioComponent implements OnInit {
   protected readonly config = signal<Configuracion>(CONFIG_VACIA);
   protected readonly invitado = signal(false);
   /** Null when nobody is stored: the screen is on its way to the login. */
-  private readonly usuario = this.personaService.currentUserValue;
+  private readonly usuario: Persona | null;
 
   readonly pagerParamsBusquedaPublicidad: PagerParams = catalogPager();
 
@@ -57,13 +57,10 @@ export class InicioComponent implements OnInit {
             this.config.set(config);
           }
         },
-        error: (err: unknown) => console.debug('el error:', err),
+        error: registrarFallo,
       });
-    if (!this.usuario) {
-      void this.router.navigateByUrl('/login');
-      return;
-    }
-    this.invitado.set(this.usuario.personaId === '0');
+    this.usuario = usuarioRequerido();
+    this.invitado.set(this.usuario?.personaId === '0');
   }
 
   ngOnInit(): void {
@@ -71,7 +68,7 @@ export class InicioComponent implements OnInit {
       return;
     }
     this.publicidadService.listarYGuardar(this.pagerParamsBusquedaPublicidad).subscribe({
-      error: (err: unknown) => console.debug('el error:', err),
+      error: registrarFallo,
     });
   }
 
@@ -84,15 +81,8 @@ export class InicioComponent implements OnInit {
       void this.router.navigateByUrl('./registro-venta');
       return;
     }
-    this.avisos
-      .alerta(
-        requiereRegistro('Para poder anunciar se requiere su registro como usuario, ¿desea registrarse?'),
-        ANCHO_REGISTRO,
-      )
-      .subscribe((si) => {
-        if (si === true) {
-          void this.router.navigateByUrl('./login/registrar');
-        }
-      });
+    this.avisos.pedirRegistro(
+      'Para poder anunciar se requiere su registro como usuario, ¿desea registrarse?',
+    );
   }
 }

@@ -1,8 +1,8 @@
 import { inject } from '@angular/core';
-import { OperationDef, ParamValue } from '@ventrisa/protocol';
+import { esListaDe, Guard, OperationDef, ParamValue } from '@ventrisa/protocol';
 import { map, Observable } from 'rxjs';
 
-import { ApiService } from '../api/api.service';
+import { ApiService } from './api.service';
 import { ListResponse, PagerParams, SaveResult } from '../records';
 
 /** The four standard operations of a controller as the table lists them. */
@@ -30,20 +30,24 @@ export function filasDe<T>(reply: ListResponse<T> | null | undefined): T[] {
 export abstract class ServicioEstandar<Fila, Registro = Fila> {
   protected readonly api = inject(ApiService);
   protected abstract readonly ops: OperacionesEstandar;
+  /** Checks of the rows and the record, for controllers whose replies a screen renders field by field. */
+  protected readonly filaValida?: Guard<Fila>;
+  protected readonly registroValido?: Guard<Registro>;
 
   listar(pagerParams: PagerParams): Observable<ListResponse<Fila>> {
-    return this.api.request<ListResponse<Fila>>(this.ops.listar, [], pagerParams).pipe(map(listaDe));
+    const guard = this.filaValida ? esListaDe(this.filaValida) : undefined;
+    return this.api.request<ListResponse<Fila>>(this.ops.listar, [], pagerParams, guard).pipe(map(listaDe));
   }
 
   ver(id: ParamValue): Observable<Registro | null> {
-    return this.api.request<Registro>(this.ops.ver, [id]);
+    return this.api.request<Registro>(this.ops.ver, [id], undefined, this.registroValido);
   }
 
   guardar(record: Registro): Observable<SaveResult | null> {
     return this.api.request<SaveResult>(this.ops.guardar, [], record);
   }
 
-  eliminar(id: ParamValue): Observable<unknown> {
-    return this.api.request<unknown>(this.ops.eliminar, [id]);
+  eliminar(id: ParamValue): Observable<SaveResult | null> {
+    return this.api.request<SaveResult>(this.ops.eliminar, [id]);
   }
 }

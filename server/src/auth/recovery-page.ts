@@ -3,8 +3,8 @@
  * itself. The token in the form is the secret, so no other anti-forgery token is needed.
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { MIN_PASSWORD_LENGTH } from '../auth/password.ts';
-import { checkRecoveryToken, completeRecovery } from '../auth/recovery.ts';
+import { MIN_PASSWORD_LENGTH } from './password.ts';
+import { checkRecoveryToken, completeRecovery } from './recovery.ts';
 import type { ServerConfig } from '../config.ts';
 import { escapeHtml } from '../mail/templates.ts';
 

@@ -1,0 +1,40 @@
+import { Articulo } from '../../../core/records';
+
+/** The listing shown before the first reply: flags and numbers "0", every text empty. */
+export function articuloVacio(): Articulo {
+  return {
+    articuloId: '0',
+    nombre: '',
+    descripcion: '',
+    colorId: '0',
+    colorDescripcion: '',
+    disciplinaId: '0',
+    disciplinaDescripcion: '',
+    edad: '0',
+    tipoEdadId: '0',
+    tipoEdadDescripcion: '',
+    precio: '0',
+    tipoMonedaId: '0',
+    tipoMonedaDescripcion: '',
+    macho: '0',
+    hembra: '0',
+    registro: '',
+    flete: '',
+    maquila: '',
+    personaId: '0',
+    personaNombre: '',
+    email: '',
+    telefono: '',
+    ciudad: '',
+    tipoContratoId: '0',
+    diasPublicacion: '0',
+    diasExtraPublicacion: '0',
+    pagado: '0',
+    fechaAlta: '',
+    fechaPago: '',
+    fechaVencimiento: '',
+    imagenTarjeta: '',
+    estrellas: 0,
+    favorito: false,
+  };
+}
