@@ -33,7 +33,9 @@ export const articulo: ActionsOf<'articulo'> = {
   async index(ctx) {
     const pager = parsePager(ctx.body);
     const filters = await readSearch(ctx.db, pager);
-    const after = readCursor(pager.despues, filters.sort);
+    // The paging record keeps only the fields every list reads; the position is the search's own.
+    const body = (ctx.body ?? {}) as Record<string, unknown>;
+    const after = readCursor(body['despues'], filters.sort);
     const viewer = effectivePersonaId(ctx, ctx.query['personaId']);
     const limit = Math.min(pager.records_per_page, MAX_SEARCH_PAGE);
     const offset = pageOffset({ ...pager, records_per_page: limit });
