@@ -2,6 +2,8 @@ import { defineConfig, devices } from '@playwright/test';
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 
+import { e2eDataDir } from './support/data-dir';
+
 /** Debian's Chromium: CHROMIUM_PATH, else the first `chromium` on PATH. Never a downloaded browser. */
 function findChromium(): string {
   if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
@@ -53,6 +55,6 @@ export default defineConfig({
     stdout: 'pipe',
     stderr: 'pipe',
     gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
-    env: { PORT: String(port) },
+    env: { PORT: String(port), E2E_DATA_DIR: e2eDataDir() },
   },
 });

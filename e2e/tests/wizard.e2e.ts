@@ -217,6 +217,16 @@ test.describe('The listing wizard', () => {
     await expect(wizard.select('Color')).toBeVisible();
     await expectNoSeriousViolations(page);
 
+    // The sex pictures are one radio group a keyboard reaches and moves through.
+    await expect(wizard.sexo('Macho')).toBeChecked();
+    await wizard.select('Disciplina').focus();
+    await page.keyboard.press('Tab');
+    await expect(wizard.sexo('Macho')).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(wizard.sexo('Hembra')).toBeChecked();
+    await expect(wizard.sexo('Hembra')).toBeFocused();
+    await expect(wizard.root.locator('label[for="macho"]')).toHaveClass(/gris/);
+
     await wizard.fillData({ nombre: 'Centella', descripcion: 'Potra.', precio: '15000' });
     await wizard.button('Siguiente').click();
     await wizard.expectStep('Multimedia');

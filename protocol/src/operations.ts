@@ -54,7 +54,14 @@ export const OPERATIONS = {
     ver: op('articulo', 'articulo_get', 'GET', 'none', ['id', 'personaId', 'pagado']),
     guardar: op('articulo', 'save', 'POST', 'json', []),
     eliminar: op('articulo', 'articulo_delete', 'GET', 'none', ['id']),
-    guardarPago: op('articulo', 'guardarPago', 'GET', 'none', ['id', 'tipoContratoId', 'dias']),
+    /** `paymentId` is the checkout's payment to verify; `cupon` the code applied ("" for none). */
+    guardarPago: op('articulo', 'guardarPago', 'GET', 'none', [
+      'id',
+      'tipoContratoId',
+      'dias',
+      'paymentId',
+      'cupon',
+    ]),
   },
   multimediaarticulo: {
     listar: op('multimediaarticulo', 'index', 'POST', 'json', []),

@@ -97,6 +97,22 @@ export interface Persona {
   admin?: string;
 }
 
+/** What the registration and profile wizard saves, in this order; `personaId` empty for a new user. */
+export type PersonaForm = Pick<
+  Persona,
+  | 'imagen'
+  | 'nombre'
+  | 'apaterno'
+  | 'amaterno'
+  | 'email'
+  | 'telefono'
+  | 'clave'
+  | 'paisId'
+  | 'estadoId'
+  | 'ciudadId'
+  | 'personaId'
+>;
+
 /** A listing: a horse offered for sale. */
 export interface Articulo {
   articuloId: string;

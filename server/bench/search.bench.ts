@@ -148,7 +148,6 @@ async function runServer(env: NodeJS.ProcessEnv): Promise<Figures[]> {
       PORT: String(port),
       HOST: '127.0.0.1',
       LOG_LEVEL: 'warn',
-      SEARCH_CACHE_MS: '0',
       ...(process.env['BENCH_WORKERS'] ? { WORKERS: process.env['BENCH_WORKERS'] } : {}),
     },
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -22,6 +22,8 @@ import { healthRoutes } from './http/health.ts';
 import { installSecurityHeaders } from './http/security.ts';
 import { registerStatic } from './http/static.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
+import { registerStandinCheckout } from './paypal/standin-routes.ts';
+import { scheduleUploadSweep } from './media/sweep.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -116,5 +118,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   registerDispatcher(app, { config, checkLimit: createLimitCheck(app, config) });
   await app.register(registerRecoveryPage, { config });
   await app.register(healthRoutes);
+  await registerStandinCheckout(app, config);
+  scheduleUploadSweep(app);
   return app;
 }

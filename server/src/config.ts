@@ -18,14 +18,22 @@ export interface ServerConfig {
   /** Built client to serve. */
   staticDir: string;
   uploadsDir: string;
+  /** Uploads on their way in, before they are checked; emptied at start-up. */
+  incomingDir: string;
   outboxDir: string;
   /** Caps on one uploaded file, in bytes. */
   maxImageBytes: number;
   maxVideoBytes: number;
+  /** Total bytes of stored files one user may hold (administrators have no cap). */
+  uploadQuotaBytes: number;
+  /** Hours an uploaded file may stay unattached to any record before it is removed. */
+  unattachedUploadHours: number;
   /** Address the recovery links point to; defaults to the request's own origin. */
   publicUrl: string | undefined;
   /** Host of the PayPal script, allowed by the content security policy when set. */
   paypalScriptUrl: string | undefined;
+  /** How payments are verified: PayPal's REST API, or the built-in stand-in checkout. */
+  paypal: PaypalSettings;
   smtp: { url: string | undefined; from: string };
   /** Rate limits (requests per minute per address) for sensitive actions. */
   rateLimitPerMinute: number;
@@ -39,6 +47,29 @@ export interface ServerConfig {
   searchThreads: number;
   /** PostgreSQL: connections per process. */
   dbPoolSize: number;
+}
+
+/**
+ * With PayPal's REST credentials set, payments are verified with PayPal and the stand-in checkout is
+ * off; without them the server serves the stand-in and verifies against its own records.
+ */
+export type PaypalSettings =
+  | { mode: 'standin' }
+  | { mode: 'live'; apiUrl: string; clientId: string; secret: string; merchantId: string };
+
+const PAYPAL_API_URL = 'https://api-m.paypal.com';
+
+function paypalSettings(env: NodeJS.ProcessEnv): PaypalSettings {
+  const clientId = env['PAYPAL_CLIENT_ID'] || '';
+  const secret = env['PAYPAL_SECRET'] || '';
+  const merchantId = env['PAYPAL_MERCHANT_ID'] || '';
+  if (!clientId && !secret && !merchantId) return { mode: 'standin' };
+  // Half a setting would quietly leave payments unverifiable; refuse to start instead.
+  if (!clientId || !secret || !merchantId) {
+    throw new Error('PAYPAL_CLIENT_ID, PAYPAL_SECRET y PAYPAL_MERCHANT_ID van juntos: defina los tres.');
+  }
+  const apiUrl = (env['PAYPAL_API_URL'] || PAYPAL_API_URL).replace(/\/+$/, '');
+  return { mode: 'live', apiUrl, clientId, secret, merchantId };
 }
 
 function trust(v: string | undefined): boolean | number | string {
@@ -62,11 +93,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     demoData: env['DEMO_DATA'] !== '0',
     staticDir: path.resolve(env['STATIC_DIR'] || path.join(repoRoot, 'app', 'dist', 'app', 'browser')),
     uploadsDir: path.join(dataDir, 'uploads'),
+    incomingDir: path.join(dataDir, 'incoming'),
     outboxDir: path.join(dataDir, 'outbox'),
     maxImageBytes: num(env['MAX_IMAGE_BYTES'], 10 * 1024 * 1024),
     maxVideoBytes: num(env['MAX_VIDEO_BYTES'], 60 * 1024 * 1024),
+    uploadQuotaBytes: num(env['UPLOAD_QUOTA_BYTES'], 2 * 1024 * 1024 * 1024),
+    unattachedUploadHours: num(env['UNATTACHED_UPLOAD_HOURS'], 24),
     publicUrl: env['PUBLIC_URL'] || undefined,
     paypalScriptUrl: env['PAYPAL_SCRIPT_URL'] || undefined,
+    paypal: paypalSettings(env),
     smtp: { url: env['SMTP_URL'] || undefined, from: env['MAIL_FROM'] || 'no-responder@localhost' },
     rateLimitPerMinute: num(env['RATE_LIMIT_PER_MINUTE'], 10),
     logLevel: env['LOG_LEVEL'] || 'info',

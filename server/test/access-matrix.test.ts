@@ -19,6 +19,7 @@ import {
   type ListingsApp,
   type Session,
 } from './listing-fixtures.ts';
+import { pagoQuery, standinPayment } from './payment-fixtures.ts';
 import { samples } from './media-samples.ts';
 
 type Actor = 'owner' | 'other' | 'admin' | 'guest' | 'forged';
@@ -92,12 +93,13 @@ describe('access matrix of the writes', () => {
       allowed: ['owner'],
       prepare: async () => {
         const id = await ownListing({ pagado: '0', fechaVencimiento: null });
-        return (as) =>
-          call(
-            as,
-            'GET',
-            `controller=articulo&action=guardarPago&id=${id}&tipoContratoId=${CAT.plan30}&dias=30`,
-          );
+        const paymentId = await standinPayment(t, {
+          cookie: s.owner.cookie,
+          articuloId: id,
+          personaId: s.owner.personaId,
+          total: '299',
+        });
+        return (as) => call(as, 'GET', pagoQuery(id, CAT.plan30, paymentId));
       },
     },
     {

@@ -11,6 +11,7 @@ import {
   type ListingsApp,
   type Session,
 } from './listing-fixtures.ts';
+import { pagoQuery, standinPayment } from './payment-fixtures.ts';
 
 const search = (t: ListingsApp, filters: Partial<PagerParams>, personaId = 0, cookie?: string) =>
   t.api('POST', `controller=articulo&action=index&personaId=${personaId}`, searchBody(filters), cookie);
@@ -416,12 +417,14 @@ describe('articulo index: paging, total and order', () => {
       seller.cookie,
     );
     const id = Number(save.json<{ id: string }>().id);
-    await t.api(
-      'GET',
-      `controller=articulo&action=guardarPago&id=${id}&tipoContratoId=1&dias=30`,
-      undefined,
-      seller.cookie,
-    );
+    const paymentId = await standinPayment(t, {
+      cookie: seller.cookie,
+      articuloId: id,
+      personaId: seller.personaId,
+      total: '299',
+    });
+    const paid = await t.api('GET', pagoQuery(id, 1, paymentId), undefined, seller.cookie);
+    assert.equal(paid.statusCode, 200, paid.body);
     assert.equal(
       (await search(t, { ambos: 1 })).json<ListResponse<ArticuloFila>>().pagerParams?.total,
       before! + 1,

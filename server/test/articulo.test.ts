@@ -12,6 +12,7 @@ import {
   type ListingsApp,
   type Session,
 } from './listing-fixtures.ts';
+import { pagoQuery, standinPayment } from './payment-fixtures.ts';
 
 function secondsBetween(a: string, b: string): number {
   const t = (s: string) => new Date(`${s.replace(' ', 'T')}Z`).getTime();
@@ -343,15 +344,17 @@ describe('articulo', () => {
         pagado: '0',
         fechaVencimiento: null,
       });
-      const pay = (planId: number, cookie?: string) =>
-        t.api(
-          'GET',
-          `controller=articulo&action=guardarPago&id=${id}&tipoContratoId=${planId}&dias=9999`,
-          undefined,
-          cookie,
-        );
-      const res = await pay(CAT.plan30, seller.cookie);
-      assert.equal(res.statusCode, 200);
+      const pay = async (planId: number, total: string) => {
+        const paymentId = await standinPayment(t, {
+          cookie: seller.cookie,
+          articuloId: id,
+          personaId: seller.personaId,
+          total,
+        });
+        return t.api('GET', pagoQuery(id, planId, paymentId, '', 9999), undefined, seller.cookie);
+      };
+      const res = await pay(CAT.plan30, '299.00');
+      assert.equal(res.statusCode, 200, res.body);
       let stored = await row(id);
       assert.equal(stored?.pagado, '1');
       assert.equal(stored?.tipoContratoId, CAT.plan30);
@@ -359,7 +362,7 @@ describe('articulo', () => {
       assert.ok(secondsBetween(stored!.fechaPago!, nowText()) < 60);
 
       // Paying again while current adds to the expiry, not to today.
-      await pay(CAT.plan60, seller.cookie);
+      assert.equal((await pay(CAT.plan60, '499')).statusCode, 200);
       stored = await row(id);
       assert.ok(secondsBetween(stored!.fechaVencimiento!, addDays(nowText(), 90)) < 60);
       const pagos = await t.db.selectFrom('pago').selectAll().where('articuloId', '=', id).execute();
@@ -378,18 +381,18 @@ describe('articulo', () => {
         pagado: '0',
         fechaVencimiento: null,
       });
-      const q = (plan: number) =>
-        `controller=articulo&action=guardarPago&id=${id}&tipoContratoId=${plan}&dias=30`;
+      const paymentId = await standinPayment(t, {
+        cookie: seller.cookie,
+        articuloId: id,
+        personaId: seller.personaId,
+        total: '299',
+      });
+      const q = (plan: number) => pagoQuery(id, plan, paymentId);
       assert.equal((await t.api('GET', q(999), undefined, seller.cookie)).statusCode, 400);
       assert.equal((await t.api('GET', q(CAT.plan30), undefined, other.cookie)).statusCode, 403);
       assert.equal((await t.api('GET', q(CAT.plan30))).statusCode, 401);
       assert.equal((await row(id))?.pagado, '0');
-      const missing = await t.api(
-        'GET',
-        `controller=articulo&action=guardarPago&id=999999&tipoContratoId=1&dias=30`,
-        undefined,
-        seller.cookie,
-      );
+      const missing = await t.api('GET', pagoQuery(999999, 1, paymentId), undefined, seller.cookie);
       assert.equal(missing.statusCode, 404);
     });
   });

@@ -69,6 +69,7 @@ export async function makeTestApp(overrides: Partial<ServerConfig> = {}): Promis
     ...base,
     dataDir,
     uploadsDir: path.join(dataDir, 'uploads'),
+    incomingDir: path.join(dataDir, 'incoming'),
     outboxDir: path.join(dataDir, 'outbox'),
     staticDir: path.join(dataDir, 'client-not-built'),
     databaseUrl: TEST_DATABASE_URL,

@@ -19,6 +19,7 @@ import {
   upload,
   type Session,
 } from './listing-fixtures.ts';
+import { pagoQuery, standinPayment } from './payment-fixtures.ts';
 import { samples } from './media-samples.ts';
 
 function deepJson(depth: number): string {
@@ -163,12 +164,13 @@ describe('hostile requests', () => {
 
   it('keeps the payments of a deleted listing as history', async () => {
     const id = await insertListing(t.db, { personaId: owner.personaId, pagado: '0', fechaVencimiento: null });
-    const paid = await t.api(
-      'GET',
-      `controller=articulo&action=guardarPago&id=${id}&tipoContratoId=${CAT.plan30}&dias=30`,
-      undefined,
-      owner.cookie,
-    );
+    const paymentId = await standinPayment(t, {
+      cookie: owner.cookie,
+      articuloId: id,
+      personaId: owner.personaId,
+      total: '299',
+    });
+    const paid = await t.api('GET', pagoQuery(id, CAT.plan30, paymentId), undefined, owner.cookie);
     assert.equal(paid.statusCode, 200, paid.body);
     const del = await t.api(
       'GET',

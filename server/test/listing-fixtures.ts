@@ -173,6 +173,8 @@ const TABLES: (keyof Database)[] = [
   'multimediaflete',
   'cupon',
   'pago',
+  'pagoverificado',
+  'pagoprueba',
 ];
 
 /** All stored data as text, to prove a request changed nothing. */

@@ -149,10 +149,10 @@ describe('multimedia subir', () => {
     assert.equal(tooBigPicture.statusCode, 413);
     assert.match(tooBigPicture.json<{ errors: string[] }>().errors[0]!, /imagen/);
     // A video of the same size is within the video cap...
-    const mediumVideo = Buffer.concat([await samples.mp4(), Buffer.alloc(300_000)]);
+    const mediumVideo = await samples.mp4Padded(300_000);
     assert.equal((await upload(t, mediumVideo, 'v.mp4', user.cookie)).statusCode, 200);
     // ...and one above it is refused.
-    const bigVideo = Buffer.concat([await samples.mp4(), Buffer.alloc(500_000)]);
+    const bigVideo = await samples.mp4Padded(500_000);
     assert.equal((await upload(t, bigVideo, 'v.mp4', user.cookie)).statusCode, 413);
     assert.deepEqual([await fileCount(), diskCount()], [before[0]! + 1, before[1]! + 1]);
   });

@@ -404,7 +404,8 @@ describe('password recovery', () => {
 
     const again = await post({ token, clave: 'tercera-clave-larga', clave2: 'tercera-clave-larga' });
     assert.equal(again.statusCode, 400);
-    assert.match(again.body, /no es válido/);
+    assert.match(again.body, /Este enlace ya se usó/);
+    assert.doesNotMatch(again.body, /<form/);
     await t.login(u.email, 'nueva-clave-larga');
   });
 
@@ -422,7 +423,7 @@ describe('password recovery', () => {
       url: `/recuperar-clave?token=${encodeURIComponent(first)}`,
     });
     assert.equal(expired.statusCode, 400);
-    assert.match(expired.body, /no es válido/);
+    assert.match(expired.body, /Este enlace expiró/);
 
     await t.api('GET', `controller=persona&action=recuperar&id=${encodeURIComponent(u.email)}`);
     await t.api('GET', `controller=persona&action=recuperar&id=${encodeURIComponent(u.email)}`);
@@ -433,6 +434,7 @@ describe('password recovery', () => {
       url: `/recuperar-clave?token=${encodeURIComponent(links[1]!)}`,
     });
     assert.equal(superseded.statusCode, 400);
+    assert.match(superseded.body, /Este enlace ya se usó/);
     const latest = await t.app.inject({
       method: 'GET',
       url: `/recuperar-clave?token=${encodeURIComponent(links[2]!)}`,
@@ -446,6 +448,7 @@ describe('password recovery', () => {
     ]) {
       const res = await t.app.inject({ method: 'GET', url });
       assert.equal(res.statusCode, 400, url);
+      assert.match(res.body, /Enlace no válido/);
       assert.doesNotMatch(res.body, /<script>/);
     }
   });

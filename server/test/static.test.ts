@@ -65,6 +65,12 @@ describe('static client', () => {
       assert.ok(res.statusCode >= 400, url);
       assert.notEqual(res.body, INDEX, url);
     }
+    // The recovery link's page is the server's own, also when a browser opens it from the e-mail.
+    const recovery = await t.app.inject({ method: 'GET', url: '/recuperar-clave?token=x', headers: html });
+    assert.equal(recovery.statusCode, 400);
+    assert.match(recovery.body, /Enlace no válido/);
+    const style = await t.app.inject({ method: 'GET', url: '/recuperar-clave/estilo.css', headers: html });
+    assert.match(String(style.headers['content-type']), /text\/css/);
     // A script or picture request for a missing file is still a 404.
     const asset = await t.app.inject({ method: 'GET', url: '/inicio/a.b', headers: { accept: '*/*' } });
     assert.equal(asset.statusCode, 404);

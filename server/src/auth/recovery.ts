@@ -75,3 +75,20 @@ export async function completeRecovery(
     return true;
   });
 }
+
+/** What became of a link, so its page can say why it no longer works. */
+export type RecoveryTokenState = 'valid' | 'used' | 'expired' | 'unknown';
+
+export async function recoveryTokenState(db: Kysely<Database>, token: string): Promise<RecoveryTokenState> {
+  if (!token || token.length > 200) return 'unknown';
+  const row = await db
+    .selectFrom('recuperacion')
+    .select(['usado', 'expira'])
+    .where('tokenHash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!row) return 'unknown';
+  // A newer link, a completed recovery and a password change all mark a link used.
+  if (row.usado !== '0') return 'used';
+  if (row.expira <= nowText()) return 'expired';
+  return 'valid';
+}

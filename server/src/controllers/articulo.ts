@@ -1,11 +1,12 @@
 /** Listings: the horse search, the detail, the seller's own lists, saving, deleting, paying. */
 import type { SaveResult } from '@ventrisa/protocol';
 import { canSeeListing, effectivePersonaId, requireOwner, requireUser } from '../auth/access.ts';
-import { addDays, nowText } from '../db/time.ts';
-import { badRequest, notFound, type ActionsOf, type RequestContext } from '../http/context.ts';
+import { nowText } from '../db/time.ts';
+import { notFound, type ActionsOf, type RequestContext } from '../http/context.ts';
 import { listReply, pageOffset, parsePager } from '../http/pager.ts';
 import * as repo from '../repos/articulo-repo.ts';
 import { readCursor, readListingForm, readSearch } from './articulo-input.ts';
+import { guardarPago } from './pago.ts';
 import { toArticulo, toFila } from './articulo-wire.ts';
 import { bodyObject, optionalId, parseId, requiredId } from './input.ts';
 import { done, refused, saved } from '../http/replies.ts';
@@ -151,30 +152,6 @@ export const articulo: ActionsOf<'articulo'> = {
     return done();
   },
 
-  async guardarPago(ctx) {
-    requireUser(ctx);
-    const id = requiredId(ctx.query['id']);
-    const planId = requiredId(ctx.query['tipoContratoId'], 'tipoContratoId');
-    const existing = await repo.findListing(ctx.db, id);
-    if (!existing) throw notFound('La publicación no existe.');
-    const user = requireOwner(ctx, existing.personaId, 'Solo puede pagar sus propias publicaciones.', {
-      admin: false,
-    });
-    const plan = await repo.findPlan(ctx.db, planId);
-    if (!plan) throw badRequest('El plan de publicación elegido no existe.');
-    // The days come from the plan as stored, never from the request.
-    const dias = Number(plan.dias);
-    const now = nowText();
-    const base =
-      existing.fechaVencimiento && existing.fechaVencimiento > now ? existing.fechaVencimiento : now;
-    await repo.recordPayment(ctx.db, {
-      articuloId: id,
-      personaId: user.personaId,
-      tipoContratoId: planId,
-      dias,
-      now,
-      vence: addDays(base, dias),
-    });
-    return done();
-  },
+  // Payments are verified with the checkout before they count; see pago.ts.
+  guardarPago,
 };

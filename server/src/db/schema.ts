@@ -198,6 +198,39 @@ export interface PagoTable {
   fecha: string;
 }
 
+/** A checkout payment that paid a listing; its id pays once. */
+export interface PagoVerificadoTable {
+  /** The checkout's payment id (PayPal's, or the stand-in's). */
+  paymentId: string;
+  articuloId: number;
+  personaId: number;
+  tipoContratoId: number;
+  dias: number;
+  /** Amount and currency as the checkout reported them. */
+  total: string;
+  moneda: string;
+  /** Coupon code applied, "" for none. */
+  cupon: string;
+  /** When the checkout took the payment. */
+  fechaPago: string;
+  fechaRegistro: string;
+}
+
+/** A payment of the stand-in checkout. */
+export interface PagoPruebaTable {
+  pagoPruebaId: string;
+  /** The signed-in user who started it. */
+  personaId: number;
+  total: string;
+  moneda: string;
+  /** What the buyer's page tied the payment to (listing and user). */
+  custom: string;
+  /** "creado", "aprobado", "ejecutado" or "cancelado". */
+  estado: string;
+  fechaAlta: string;
+  fechaEjecucion: string | null;
+}
+
 export interface Database {
   persona: PersonaTable;
   sesion: SesionTable;
@@ -219,4 +252,6 @@ export interface Database {
   multimediaflete: MultimediaFleteTable;
   cupon: CuponTable;
   pago: PagoTable;
+  pagoverificado: PagoVerificadoTable;
+  pagoprueba: PagoPruebaTable;
 }

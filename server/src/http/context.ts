@@ -15,12 +15,6 @@ export interface SessionUser {
   admin: boolean;
 }
 
-/** One uploaded part, read whole into memory (sizes are capped before this point). */
-export interface UploadedPart {
-  filename: string;
-  data: Buffer;
-}
-
 export interface RequestContext {
   db: Kysely<Database>;
   config: ServerConfig;
@@ -30,8 +24,6 @@ export interface RequestContext {
   query: Record<string, string>;
   /** Parsed JSON body (POST json), or undefined. */
   body: unknown;
-  /** The "archivo_0" part of a multipart POST. */
-  file?: UploadedPart;
   request: FastifyRequest;
   reply: FastifyReply;
 }

@@ -7,13 +7,13 @@ import {
   API_PATH,
   REQUESTED_WITH_HEADER,
   REQUESTED_WITH_VALUE,
-  UPLOAD_PART,
   findOperation,
   type OperationDef,
 } from '@ventrisa/protocol';
 import type { ServerConfig } from '../config.ts';
 import { controllers } from '../controllers/index.ts';
-import { badRequest, type Action, type RequestContext, type UploadedPart } from './context.ts';
+import { hasBoundary } from '../media/store.ts';
+import { badRequest, type Action, type RequestContext } from './context.ts';
 import { replyError } from './errors.ts';
 import type { LimitCheck } from './limits.ts';
 
@@ -31,23 +31,6 @@ function findAction(controller: string, action: string): Action | undefined {
   if (!Object.hasOwn(controllers, controller)) return undefined;
   const actions: Record<string, Action> = controllers[controller as keyof typeof controllers];
   return Object.hasOwn(actions, action) ? actions[action] : undefined;
-}
-
-/** A multipart body without its boundary cannot be read at all. */
-function hasBoundary(request: FastifyRequest): boolean {
-  return /;\s*boundary=("[^"]+"|[^\s;]+)/i.test(request.headers['content-type'] ?? '');
-}
-
-async function readUpload(request: FastifyRequest, config: ServerConfig): Promise<UploadedPart> {
-  if (!request.isMultipart()) throw badRequest('No se recibió ningún archivo.');
-  if (!hasBoundary(request)) throw badRequest('La petición no es un formulario de archivo.');
-  const part = await request.file({
-    limits: { fileSize: config.maxVideoBytes, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
-    throwFileSizeLimit: true,
-  });
-  if (!part || part.fieldname !== UPLOAD_PART) throw badRequest('No se recibió ningún archivo.');
-  const data = await part.toBuffer();
-  return { filename: part.filename, data };
 }
 
 export interface DispatcherOptions {
@@ -83,8 +66,11 @@ export function registerDispatcher(app: FastifyInstance, opts: DispatcherOptions
       request,
       reply,
     };
+    // An upload's body is read by its action, once the session and the operation allow it.
+    if (op.body === 'multipart' && (!request.isMultipart() || !hasBoundary(request))) {
+      return replyError(reply, 400, ['La petición no es un formulario de archivo.']);
+    }
     await checkLimit(ctx, controller, action);
-    if (op.body === 'multipart') ctx.file = await readUpload(request, config);
     const result = await run(ctx);
     if (reply.sent) return reply;
     // An empty body is the protocol's null.

@@ -8,6 +8,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { API_PATH } from '@ventrisa/protocol';
+import { RECOVERY_PAGE } from '../auth/recovery-page.ts';
 import type { ServerConfig } from '../config.ts';
 import { replyError } from './errors.ts';
 import { UPLOADS_ROUTE } from './urls.ts';
@@ -25,8 +26,16 @@ const NOT_BUILT =
 /** Type of an upload being sent, handed from the route to the header hook of the static plugin. */
 const uploadTypes = new WeakMap<FastifyReply, string>();
 
+/** Addresses the server answers itself: the API, uploads and the recovery link's page. */
 function isReserved(url: string): boolean {
-  return url.startsWith('/server/') || url === '/server' || url.startsWith(UPLOADS_ROUTE) || url === API_PATH;
+  return (
+    url.startsWith('/server/') ||
+    url === '/server' ||
+    url.startsWith(UPLOADS_ROUTE) ||
+    url === API_PATH ||
+    url === RECOVERY_PAGE ||
+    url.startsWith(`${RECOVERY_PAGE}/`)
+  );
 }
 
 /** A browser loading a page, not a script or picture: its Accept header names HTML. */

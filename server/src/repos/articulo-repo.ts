@@ -3,6 +3,7 @@ import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { ArticuloTable, Database } from '../db/schema.ts';
 import { nowText } from '../db/time.ts';
 import type { SessionUser } from '../http/context.ts';
+import { releaseFiles } from './media-repo.ts';
 import { publicConditions, type CardRow } from './search-repo.ts';
 
 type DB = Kysely<Database>;
@@ -203,56 +204,22 @@ export async function updateListing(db: DB, articuloId: number, values: ListingE
   await db.updateTable('articulo').set(values).where('articuloId', '=', articuloId).execute();
 }
 
-/** Removes a listing with its media rows and the favourite marks on it; payments stay as history. */
+/**
+ * Removes a listing with its media rows and the favourite marks on it; its files become
+ * unattached (the sweep removes them later) and its payments stay as history.
+ */
 export async function deleteListing(db: DB, articuloId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('multimediaarticulo').where('articuloId', '=', articuloId).execute();
+    const media = await trx
+      .deleteFrom('multimediaarticulo')
+      .where('articuloId', '=', articuloId)
+      .returning(['imagen', 'video'])
+      .execute();
+    await releaseFiles(
+      trx,
+      media.flatMap((m) => [m.imagen, m.video]),
+    );
     await trx.deleteFrom('favorito').where('articuloId', '=', articuloId).execute();
     await trx.deleteFrom('articulo').where('articuloId', '=', articuloId).execute();
-  });
-}
-
-export async function findPlan(db: DB, tipoContratoId: number) {
-  return db
-    .selectFrom('tipocontrato')
-    .selectAll()
-    .where('tipoContratoId', '=', tipoContratoId)
-    .executeTakeFirst();
-}
-
-/** Records a payment: the listing becomes paid until `fechaVencimiento`, and a pago row is kept. */
-export async function recordPayment(
-  db: DB,
-  p: {
-    articuloId: number;
-    personaId: number;
-    tipoContratoId: number;
-    dias: number;
-    now: string;
-    vence: string;
-  },
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('articulo')
-      .set({
-        pagado: '1',
-        fechaPago: p.now,
-        fechaVencimiento: p.vence,
-        tipoContratoId: p.tipoContratoId,
-        diasPublicacion: p.dias,
-      })
-      .where('articuloId', '=', p.articuloId)
-      .execute();
-    await trx
-      .insertInto('pago')
-      .values({
-        articuloId: p.articuloId,
-        personaId: p.personaId,
-        tipoContratoId: p.tipoContratoId,
-        dias: p.dias,
-        fecha: p.now,
-      })
-      .execute();
   });
 }

@@ -47,6 +47,72 @@ export async function freeFilesOf(db: DB, personaId: number, names: string[]): P
     .execute();
 }
 
+/**
+ * Marks files as no longer attached once no record uses them any more (a listing's media, an
+ * offer's media, an advertisement, an avatar), so that the sweep of unattached uploads takes them.
+ */
+export async function releaseFiles(db: DB, names: string[]): Promise<void> {
+  const free = names.filter((n) => n !== '');
+  if (free.length === 0) return;
+  await db
+    .updateTable('archivo')
+    .set({ adjunto: '0' })
+    .where('nombre', 'in', free)
+    .where(({ eb, exists, not, selectFrom }) =>
+      eb.and([
+        not(
+          exists(
+            selectFrom('multimediaarticulo as x')
+              .select('x.articuloId')
+              .where((w) =>
+                w.or([
+                  w('x.imagen', '=', w.ref('archivo.nombre')),
+                  w('x.video', '=', w.ref('archivo.nombre')),
+                ]),
+              ),
+          ),
+        ),
+        not(
+          exists(
+            selectFrom('multimediaflete as y')
+              .select('y.fleteId')
+              .where((w) =>
+                w.or([
+                  w('y.imagen', '=', w.ref('archivo.nombre')),
+                  w('y.video', '=', w.ref('archivo.nombre')),
+                ]),
+              ),
+          ),
+        ),
+        not(
+          exists(
+            selectFrom('publicidad as z')
+              .select('z.publicidadId')
+              .where('z.imagen', '=', eb.ref('archivo.nombre')),
+          ),
+        ),
+        not(
+          exists(
+            selectFrom('persona as w').select('w.personaId').where('w.imagen', '=', eb.ref('archivo.nombre')),
+          ),
+        ),
+      ]),
+    )
+    .execute();
+}
+
+/** Unattached files older than `before`: what the sweep removes. */
+export async function staleUnattached(db: DB, before: string, limit = 500) {
+  return db
+    .selectFrom('archivo')
+    .select(['archivoId', 'nombre', 'tarjeta'])
+    .where('adjunto', '=', '0')
+    .where('fechaAlta', '<', before)
+    .orderBy('archivoId')
+    .limit(limit)
+    .execute();
+}
+
 /** Card pictures of stored pictures, by the picture's stored name. */
 export async function cardsOf(db: DB, names: string[]): Promise<Map<string, string>> {
   if (names.length === 0) return new Map();
@@ -173,7 +239,7 @@ export async function detachFromListing(db: DB, multimediaArticuloId: number): P
     const item = await trx
       .selectFrom('multimediaarticulo as m')
       .innerJoin('articulo as a', 'a.articuloId', 'm.articuloId')
-      .select(['m.articuloId', 'm.imagen', 'a.imagenTarjeta'])
+      .select(['m.articuloId', 'm.imagen', 'm.video', 'a.imagenTarjeta'])
       .where('m.multimediaArticuloId', '=', multimediaArticuloId)
       .executeTakeFirst();
     if (!item) return;
@@ -181,6 +247,7 @@ export async function detachFromListing(db: DB, multimediaArticuloId: number): P
       .deleteFrom('multimediaarticulo')
       .where('multimediaArticuloId', '=', multimediaArticuloId)
       .execute();
+    await releaseFiles(trx, [item.imagen, item.video]);
     if (!item.imagen || !item.imagenTarjeta) return;
     const cards = await cardsOf(trx, [item.imagen]);
     const wasCard = item.imagenTarjeta === (cards.get(item.imagen) || item.imagen);

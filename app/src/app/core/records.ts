@@ -8,6 +8,7 @@ export type {
   Archivo,
   UploadedFile,
   Persona,
+  PersonaForm,
   Articulo,
   ArticuloFila,
   ArticuloForm,

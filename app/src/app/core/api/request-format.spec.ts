@@ -163,9 +163,11 @@ const TABLA: Tabla = {
       query: 'controller=articulo&action=articulo_delete&id=31',
     },
     guardarPago: {
-      call: (get) => get(ArticuloService).guardarPago(31, 2, 30),
+      call: (get) => get(ArticuloService).guardarPago(31, 2, 30, 'PAYID-AB12', 'VERANO 20%'),
       method: 'GET',
-      query: 'controller=articulo&action=guardarPago&id=31&tipoContratoId=2&dias=30',
+      query:
+        'controller=articulo&action=guardarPago&id=31&tipoContratoId=2&dias=30' +
+        '&paymentId=PAYID-AB12&cupon=VERANO%2020%25',
     },
   },
   multimediaarticulo: {

@@ -2,7 +2,7 @@ import { inject, Injectable, signal } from '@angular/core';
 import { OPERATIONS, ParamValue } from '@ventrisa/protocol';
 import { map, Observable } from 'rxjs';
 
-import { LoginBody, Persona, SaveResult, UploadedFile } from '../records';
+import { LoginBody, Persona, PersonaForm, SaveResult, UploadedFile } from '../records';
 import { registrarFallo } from '../api/fallo';
 import { ServicioEstandar } from '../api/servicio-estandar';
 import { borrar, DEVICE_STORAGE, escribir, leer } from '../storage/device-storage';
@@ -104,6 +104,11 @@ export class PersonaService extends ServicioEstandar<Persona> {
     }
     this.establecer(null);
     this.api.request<unknown>(OPERATIONS.persona.logout).subscribe({ error: registrarFallo });
+  }
+
+  /** Saves a registration or a profile: the wizard sends only the fields it edits. */
+  override guardar(record: Persona | PersonaForm): Observable<SaveResult | null> {
+    return this.api.request<SaveResult>(OPERATIONS.persona.guardar, [], record);
   }
 
   /** Asks for a password-recovery e-mail. */

@@ -80,8 +80,23 @@ export class ArticuloService {
     return this.api.request<SaveResult>(OPERATIONS.articulo.eliminar, [id]);
   }
 
-  /** Records a payment PayPal has reported as executed. */
-  guardarPago(id: ParamValue, tipoContratoId: ParamValue, dias: ParamValue): Observable<SaveResult | null> {
-    return this.api.request<SaveResult>(OPERATIONS.articulo.guardarPago, [id, tipoContratoId, dias]);
+  /**
+   * Records a payment PayPal has reported as executed: the server verifies `paymentId` with the
+   * checkout, and the price against the plan after the coupon `cupon` ("" for none).
+   */
+  guardarPago(
+    id: ParamValue,
+    tipoContratoId: ParamValue,
+    dias: ParamValue,
+    paymentId: ParamValue,
+    cupon: ParamValue,
+  ): Observable<SaveResult | null> {
+    return this.api.request<SaveResult>(OPERATIONS.articulo.guardarPago, [
+      id,
+      tipoContratoId,
+      dias,
+      paymentId,
+      cupon,
+    ]);
   }
 }

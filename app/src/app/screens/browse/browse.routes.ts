@@ -11,6 +11,20 @@ export const browseRoutes: Routes = [
   { path: 'inicio', loadComponent: inicio },
   { path: 'inicio/:tipo', loadComponent: inicio },
   {
+    path: 'busqueda',
+    loadComponent: () => import('./busqueda/busqueda.component').then((m) => m.BusquedaComponent),
+  },
+  {
+    path: 'misPublicaciones',
+    loadComponent: () =>
+      import('./mis-publicaciones/mis-publicaciones.component').then((m) => m.MisPublicacionesComponent),
+  },
+  {
+    path: 'misFavoritos',
+    loadComponent: () =>
+      import('./mis-favoritos/mis-favoritos.component').then((m) => m.MisFavoritosComponent),
+  },
+  {
     path: 'articulo/:id',
     loadComponent: () => import('./articulo/articulo.component').then((m) => m.ArticuloComponent),
   },

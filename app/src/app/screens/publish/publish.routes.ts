@@ -7,4 +7,5 @@ const registroArticulo = () =>
 export const publishRoutes: Routes = [
   { path: 'registro-venta', loadComponent: registroArticulo },
   { path: 'actualizarPublicacion/:id', loadComponent: registroArticulo },
+  { path: 'pagar/:id', loadComponent: () => import('./pago/pago.component').then((m) => m.PagoComponent) },
 ];

@@ -260,6 +260,27 @@ describe('ArticuloComponent', () => {
     expect(back).toHaveBeenCalledTimes(1);
   });
 
+  it('going back closes an open zoom view and stops its video', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+    const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+    const { fixture, el, http, location, back, abrirId } = await abrir();
+    abrirId(31);
+    http.expectOne(VER(31)).flush(listing());
+    http
+      .expectOne(MEDIA)
+      .flush({ dataList: [{ ...foto('31', ''), video: '/uploads/v.mp4' }, foto('31', '/uploads/a.jpg')] });
+    fixture.detectChanges();
+    el.querySelector<HTMLButtonElement>('.reproducir')!.click();
+    fixture.detectChanges();
+    expect(el.querySelector('video')).not.toBeNull();
+
+    location.simulateUrlPop('/busqueda');
+    fixture.detectChanges();
+    expect(pause).toHaveBeenCalled();
+    expect(el.querySelector('.zoom-capa')).toBeNull();
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
   it('the back arrow asks the host to close the view', async () => {
     const { el, back, navigate } = await abrir();
     el.querySelector<HTMLButtonElement>('button[aria-label="Regresar"]')!.click();

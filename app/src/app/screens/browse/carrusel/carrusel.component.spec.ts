@@ -87,11 +87,15 @@ describe('CarruselComponent', () => {
     // While the zoom view is open the strip offers no zoom labels.
     expect(el.querySelectorAll('.zoom')).toHaveLength(0);
 
-    el.querySelector<HTMLButtonElement>('button[aria-label="Cerrar"]')!.click();
+    const cerrar = el.querySelector<HTMLButtonElement>('button[aria-label="Cerrar"]')!;
+    expect(document.activeElement).toBe(cerrar);
+    cerrar.click();
     fixture.detectChanges();
     expect(capa()).toBeNull();
     expect(carrusel.indice()).toBe(1);
     expect(carrusel.imagen()).toEqual(FOTO_B);
+    // The focus returns to the strip, on the item last shown.
+    expect(document.activeElement).toBe(el.querySelectorAll('.zoom')[1]);
   });
 
   it('the first of three items reads 1 de 3; swipes move, wrap round, and ignore 40 px', () => {
@@ -158,6 +162,39 @@ describe('CarruselComponent', () => {
     fixture.detectChanges();
     expect(pause).toHaveBeenCalledTimes(1);
     expect(carrusel.zoomin()).toBe(false);
+  });
+
+  it('a host that hides the carousel closes its zoom view', () => {
+    // Only the observer watching the component's own element is fed sizes; the strip has its own.
+    const observers: { callback: ResizeObserverCallback; target?: Element }[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        private readonly entry: { callback: ResizeObserverCallback; target?: Element };
+        constructor(callback: ResizeObserverCallback) {
+          this.entry = { callback };
+          observers.push(this.entry);
+        }
+        observe(target: Element): void {
+          this.entry.target ??= target;
+        }
+        unobserve(): void {}
+        disconnect(): void {}
+      },
+    );
+    const { fixture, el, carrusel, capa } = montar([FOTO_A, FOTO_B]);
+    carrusel.verImagen(1);
+    fixture.detectChanges();
+    const medida = (width: number, height: number) =>
+      observers
+        .filter((o) => o.target === el)
+        .forEach((o) => o.callback([{ contentRect: { width, height } } as ResizeObserverEntry], {} as never));
+    medida(412, 300);
+    expect(carrusel.zoomin()).toBe(true);
+    medida(0, 0);
+    fixture.detectChanges();
+    expect(capa()).toBeNull();
+    expect(carrusel.indice()).toBe(1);
   });
 
   it('a new list from the host rebuilds the strip', () => {

@@ -1,10 +1,12 @@
 import {
+  afterNextRender,
   afterRenderEffect,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
   inject,
+  Injector,
   input,
   signal,
   untracked,
@@ -70,6 +72,8 @@ export class CarruselComponent {
   private readonly viewport = viewChild<ElementRef<HTMLElement>>('viewport');
   private readonly pinch = viewChild<ElementRef<HTMLElement>>('pinch');
   private readonly video = viewChild<ElementRef<HTMLVideoElement>>('video');
+  private readonly injector = inject(Injector);
+  private readonly capa = viewChild<ElementRef<HTMLElement>>('capa');
   private readonly cerrar = viewChild<MatIconButton, ElementRef<HTMLElement>>('cerrar', { read: ElementRef });
 
   private embla: EmblaCarouselType | null = null;
@@ -133,7 +137,18 @@ export class CarruselComponent {
   /** Closes the zoom view, stopping a video that is playing; the position is kept. */
   cerrarZoom(): void {
     this.video()?.nativeElement.pause();
+    if (!this.zoomin()) {
+      return;
+    }
+    const conFoco = this.capa()?.nativeElement.contains(document.activeElement) ?? false;
     this.zoomin.set(false);
+    if (conFoco) {
+      // The zoom labels come back with the strip; the focus goes to the one of the item last shown.
+      afterNextRender(
+        () => this.host.nativeElement.querySelectorAll<HTMLElement>('.zoom')[this.indice()]?.focus(),
+        { injector: this.injector },
+      );
+    }
   }
 
   /** A swipe on the zoom view: right shows the previous item, left the next, wrapping round. */
