@@ -108,3 +108,21 @@ if (home.length > 0) {
     `Fresh visit at "/" (home chunk too, then the login): ${(total(visit) / 1024).toFixed(1)} KB gzip`,
   );
 }
+
+// Each lazy screen: what visiting it adds to the start-up bundle (its chunk and the chunks it
+// imports statically that the start-up files do not already hold).
+const startUp = closure(fromHtml);
+const screens = Object.entries(outputs)
+  .filter(([, out]) => /^src\/app\/screens\/.+\.component\.ts$/.test(out.entryPoint ?? ''))
+  .map(([file, out]) => ({
+    file: file.replace(/^browser\//, ''),
+    screen: out.entryPoint.replace(/^src\/app\/screens\//, ''),
+  }))
+  .sort((a, b) => a.screen.localeCompare(b.screen));
+console.log('\nJavaScript each lazy screen adds to the start-up files (gzip):');
+for (const { file, screen } of screens) {
+  const own = [...closure([file])].filter((f) => !startUp.has(f));
+  console.log(
+    `  ${screen.padEnd(58)} ${(total(own) / 1024).toFixed(1).padStart(6)} KB  (${own.length} chunks)`,
+  );
+}

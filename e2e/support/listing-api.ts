@@ -1,5 +1,17 @@
 import type { APIRequestContext } from '@playwright/test';
-import { OPERATIONS, type Articulo, type ArticuloForm, type SaveResult } from '@ventrisa/protocol';
+import {
+  catalogPager,
+  etiquetaPago,
+  importeCobro,
+  OPERATIONS,
+  REQUESTED_WITH_HEADER,
+  REQUESTED_WITH_VALUE,
+  type Articulo,
+  type ArticuloForm,
+  type ListResponse,
+  type SaveResult,
+  type TipoContrato,
+} from '@ventrisa/protocol';
 
 import { call } from './api';
 
@@ -34,4 +46,43 @@ export function ownListing(
   personaId: string,
 ): Promise<Articulo | null> {
   return call<Articulo>(request, OPERATIONS.articulo.ver, [id, personaId, '0']);
+}
+
+/** One call of the server's stand-in checkout, as its button makes it. */
+async function standin<T>(request: APIRequestContext, path: string, body: unknown = {}): Promise<T> {
+  const response = await request.post(`/paypal-prueba/${path}`, {
+    headers: { [REQUESTED_WITH_HEADER]: REQUESTED_WITH_VALUE },
+    data: body,
+  });
+  if (!response.ok())
+    throw new Error(`stand-in ${path} answered ${response.status()}: ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+/**
+ * Pays a listing's plan the way the payment screen does, through the stand-in checkout: a payment
+ * for the plan's price, approved and executed, then recorded. `request` must carry the owner's session.
+ */
+export async function payWithStandin(
+  request: APIRequestContext,
+  articuloId: string,
+  personaId: string,
+  tipoContratoId: string,
+): Promise<void> {
+  const plans = await call<ListResponse<TipoContrato>>(
+    request,
+    OPERATIONS.tipocontrato.listar,
+    [],
+    catalogPager(),
+  );
+  const plan = plans?.dataList?.find((p) => String(p.tipoContratoId) === String(tipoContratoId));
+  if (!plan) throw new Error(`no plan ${tipoContratoId}`);
+  const { id } = await standin<{ id: string }>(request, 'pagos', {
+    total: importeCobro(String(plan.precio)),
+    currency: 'MXN',
+    custom: etiquetaPago(articuloId, personaId),
+  });
+  await standin(request, `pagos/${id}/aprobar`);
+  await standin(request, `pagos/${id}/ejecutar`);
+  await call(request, OPERATIONS.articulo.guardarPago, [articuloId, tipoContratoId, plan.dias, id, '']);
 }

@@ -12,6 +12,7 @@ import {
 } from '@ventrisa/protocol';
 
 import { call, type TestUser } from './api';
+import { payWithStandin } from './listing-api';
 
 /** A published demo listing with its media, as the guest sees them. */
 export interface ListingWithMedia {
@@ -107,7 +108,7 @@ export async function publishListings(
     };
     const saved = await call<SaveResult>(request, OPERATIONS.articulo.guardar, [], form);
     if (!saved?.id) throw new Error(`listing refused: ${JSON.stringify(saved)}`);
-    if (pagado) await call(request, OPERATIONS.articulo.guardarPago, [saved.id, c.tipoContratoId, 0]);
+    if (pagado) await payWithStandin(request, saved.id, user.id, c.tipoContratoId);
     ids.push(saved.id);
   }
   return ids;

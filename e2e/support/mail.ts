@@ -26,11 +26,17 @@ export async function recoveryLinkFor(email: string): Promise<string> {
   await expect
     .poll(
       async () => {
-        const last = (await messagesTo(email)).at(-1) ?? '';
-        // Quoted-printable folds long lines and escapes "=".
-        const unfolded = last.replace(/=\r?\n/g, '').replace(/=3D/g, '=');
-        const m = /https?:\/\/[^\s"<>/]+(\/recuperar-clave\?token=[A-Za-z0-9_%-]+)/.exec(unfolded);
-        link = m?.[1] ?? '';
+        // The newest message that carries a link: other notices may go to the same address.
+        link = '';
+        for (const message of (await messagesTo(email)).reverse()) {
+          // Quoted-printable folds long lines and escapes "=".
+          const unfolded = message.replace(/=\r?\n/g, '').replace(/=3D/g, '=');
+          const m = /https?:\/\/[^\s"<>/]+(\/recuperar-clave\?token=[A-Za-z0-9_%-]+)/.exec(unfolded);
+          if (m?.[1]) {
+            link = m[1];
+            break;
+          }
+        }
         return link;
       },
       { message: `a recovery e-mail to ${email}`, timeout: 10_000 },

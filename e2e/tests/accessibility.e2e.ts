@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 
 import { ListingDetail } from '../pages/detail.page';
+import { BusquedaPage } from '../pages/busqueda.page';
 import { expect, test } from '../support/fixtures';
+import { publishListings, uniqueWord } from '../support/listings';
 import { listingWithMedia } from '../support/listings';
 
 /**
@@ -95,6 +97,27 @@ for (const width of [412, 320]) {
       await homePage.expectShown();
       await homePage.bottomBar.expectButtons(['Inicio', 'Cuenta', 'Buscar', 'Vender']);
       await checkControls(page);
+      await expectNoSidewaysScroll(page);
+    });
+
+    test('the search screen with results, and my listings', async ({ page, request, loginPage, user }) => {
+      const word = uniqueWord();
+      await publishListings(request, user, 2, word);
+      await publishListings(request, user, 1, `${word} pendiente`, { pagado: false });
+      await loginPage.goto();
+      await loginPage.signIn(user.email, user.password);
+      await expect(page).toHaveURL(/\/inicio$/);
+      const busqueda = new BusquedaPage(page);
+      await busqueda.goto();
+      await checkControls(page, 'app-busqueda');
+      await busqueda.search(word);
+      await expect(busqueda.summary).toHaveText('2 Resultados');
+      await checkControls(page, 'app-busqueda .resultados');
+      await expectNoSidewaysScroll(page);
+
+      await page.goto('/misPublicaciones');
+      await expect(page.getByText('Tienes 3 publicaciones')).toBeVisible();
+      await checkControls(page, 'app-mis-publicaciones');
       await expectNoSidewaysScroll(page);
     });
   });

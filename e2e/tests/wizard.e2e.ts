@@ -9,12 +9,13 @@ import {
   type Articulo,
   type ListResponse,
   type MultimediaArticulo,
-  type OperationDef,
   type SaveResult,
 } from '@ventrisa/protocol';
 
 import { RegistroArticuloPage } from '../pages/registro-articulo.page';
 import { call, uploadFile } from '../support/api';
+import { createListing, ownListing } from '../support/listing-api';
+import { PagoPage } from '../pages/pago.page';
 import { expect, test } from '../support/fixtures';
 
 const assets = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../server/demo-assets');
@@ -24,22 +25,6 @@ const PICTURE_2 = asset('horses/bayo-2.jpg');
 const VIDEO = asset('videos/trote-arena.mp4');
 
 const SAVE_LISTING = /controller=articulo&action=save/;
-
-/**
- * The app asked the router for `target`: either the address shows it, or (while that screen is not
- * part of this build) the router logged it as an address in no route.
- */
-function navigations(page: Page): (target: string) => Promise<void> {
-  const refused: string[] = [];
-  page.on('console', (msg) => {
-    if (msg.text().startsWith('navegación fallida:')) refused.push(msg.text());
-  });
-  return async (target) => {
-    await expect
-      .poll(() => new URL(page.url()).pathname === target || refused.some((t) => t.includes(` ${target} `)))
-      .toBe(true);
-  };
-}
 
 async function mediaOf(page: Page, id: string): Promise<MultimediaArticulo[]> {
   const reply = await call<ListResponse<MultimediaArticulo>>(
@@ -51,34 +36,16 @@ async function mediaOf(page: Page, id: string): Promise<MultimediaArticulo[]> {
   return reply?.dataList ?? [];
 }
 
-async function firstId(page: Page, def: OperationDef, field: string) {
-  const reply = await call<ListResponse<Record<string, string>>>(page.request, def, [], catalogPager());
-  const value = reply?.dataList?.[0]?.[field];
-  if (!value) throw new Error(`no ${field} in the catalogue`);
-  return value;
-}
-
-/** A listing of the signed-in user with one picture, saved through the API as the wizard saves it. */
-async function createListing(page: Page, nombre: string, picture: string): Promise<string> {
+/** An unpaid listing of the signed-in user with one attached picture. */
+async function listingWithPicture(page: Page, nombre: string, picture: string): Promise<string> {
+  const id = await createListing(page.request, nombre);
   const stored = await uploadFile(page.request, {
     name: path.basename(picture),
     mimeType: 'image/jpeg',
     buffer: readFileSync(picture),
   });
-  const created = await call<SaveResult>(page.request, OPERATIONS.articulo.guardar, [], {
-    nombre,
-    colorId: await firstId(page, OPERATIONS.color.listar, 'colorId'),
-    disciplinaId: await firstId(page, OPERATIONS.disciplina.listar, 'disciplinaId'),
-    edad: 6,
-    tipoEdadId: 1,
-    macho: true,
-    descripcion: 'Caballo de campo.',
-    precio: 20000,
-    tipoMonedaId: 1,
-  });
-  if (!created.id) throw new Error(`listing refused: ${JSON.stringify(created)}`);
-  await call(page.request, OPERATIONS.multimediaarticulo.guardar, [created.id], [stored]);
-  return created.id;
+  await call(page.request, OPERATIONS.multimediaarticulo.guardar, [id], [stored]);
+  return id;
 }
 
 async function expectNoSeriousViolations(page: Page): Promise<void> {
@@ -90,7 +57,7 @@ async function expectNoSeriousViolations(page: Page): Promise<void> {
 }
 
 test.describe('The listing wizard', () => {
-  test('creates a listing with two pictures and a video and goes on to pay for it', async ({
+  test('creates a listing with two pictures and a video, pays for it and finds it on Mis Publicaciones', async ({
     page,
     user,
     loginPage,
@@ -100,7 +67,6 @@ test.describe('The listing wizard', () => {
     pageErrors,
   }) => {
     const wizard = new RegistroArticuloPage(page);
-    const wentTo = navigations(page);
     await loginPage.goto();
     await loginPage.signIn(user.email, user.password);
     await homePage.expectShown();
@@ -138,13 +104,34 @@ test.describe('The listing wizard', () => {
     await wizard.button('CONTINUAR').click();
     const { id } = (await (await saved).json()) as SaveResult;
     expect(id).toMatch(/^\d+$/);
-    await wentTo(`/pagar/${id}`);
+    await expect(page).toHaveURL(new RegExp(`/pagar/${id}$`));
 
     const listing = await call<Articulo>(page.request, OPERATIONS.articulo.ver, [id!, user.id, '0']);
     expect(listing).toMatchObject({ nombre: 'Lucero del Alba', macho: '0', registro: '1', edad: '4' });
     const attached = await mediaOf(page, id!);
     expect(attached.filter((m) => m.video === '')).toHaveLength(2);
     expect(attached.filter((m) => m.video !== '')).toHaveLength(1);
+
+    // Paying the first plan through the checkout button leads to "Mis Publicaciones".
+    const pago = new PagoPage(page);
+    await expect(pago.card).toContainText('Lucero del Alba');
+    await pago.expectPlans();
+    await pago.startPaying('299.00');
+    await pago.aprobar.click();
+    await expect(page).toHaveURL(/\/misPublicaciones$/);
+    expect((await ownListing(page.request, id!, user.id))?.pagado).toBe('1');
+
+    // The paid listing's card opens it again in the wizard, with its data and media.
+    const card = page.locator('app-mis-publicaciones app-tarjeta1').filter({ hasText: 'Lucero del Alba' });
+    await card.getByRole('button', { name: 'Editar publicación' }).click();
+    await expect(page).toHaveURL(new RegExp(`/actualizarPublicacion/${id}$`));
+    await expect(topBar.title).toHaveText('Edición de publicación');
+    await expect(wizard.nombre).toHaveValue('Lucero del Alba');
+    await expect(wizard.sexo('Hembra')).toBeChecked();
+    await expect(wizard.registro).toBeChecked();
+    await wizard.button('Editar Multimedia').click();
+    await expect(wizard.attachedTiles).toHaveCount(3);
+    await expect(wizard.attachedTiles.and(page.locator('.video'))).toHaveCount(1);
     expect(pageErrors).toEqual([]);
   });
 
@@ -157,13 +144,13 @@ test.describe('The listing wizard', () => {
     dialog,
   }) => {
     const wizard = new RegistroArticuloPage(page);
-    const wentTo = navigations(page);
     await loginPage.goto();
     await loginPage.signIn(user.email, user.password);
     await homePage.expectShown();
 
-    const id = await createListing(page, 'Trueno', PICTURE_1);
+    const id = await listingWithPicture(page, 'Trueno', PICTURE_1);
 
+    // An unpaid listing's card offers no edit button; the address opens the same screen.
     await page.goto(`/actualizarPublicacion/${id}`);
     await expect(topBar.title).toHaveText('Edición de publicación');
     await expect(wizard.nombre).toHaveValue('Trueno');
@@ -173,7 +160,7 @@ test.describe('The listing wizard', () => {
     const saved = page.waitForResponse(SAVE_LISTING);
     await wizard.button('Guardar').click();
     expect(((await (await saved).json()) as SaveResult).id).toBe(id);
-    await wentTo(`/pagar/${id}`);
+    await expect(page).toHaveURL(new RegExp(`/pagar/${id}$`));
     const edited = await call<Articulo>(page.request, OPERATIONS.articulo.ver, [id, user.id, '0']);
     expect(edited).toMatchObject({ nombre: 'Trueno Negro', precio: expect.stringMatching(/^21500(\.0+)?$/) });
 
@@ -197,7 +184,10 @@ test.describe('The listing wizard', () => {
     await expect(wizard.newTiles).toHaveCount(2);
     await expect(wizard.root.locator('li.tile.subiendo')).toHaveCount(0);
     await wizard.button('Guardar elementos nuevos').click();
-    await wentTo('/misPublicaciones');
+    await expect(page).toHaveURL(/\/misPublicaciones$/);
+    await expect(
+      page.locator('app-mis-publicaciones app-tarjeta1').filter({ hasText: 'Trueno Negro' }),
+    ).toBeVisible();
     const media = await mediaOf(page, id);
     expect(media).toHaveLength(2);
     expect(media.filter((m) => m.video !== '')).toHaveLength(1);

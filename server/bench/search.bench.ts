@@ -149,6 +149,8 @@ async function runServer(env: NodeJS.ProcessEnv): Promise<Figures[]> {
       HOST: '127.0.0.1',
       LOG_LEVEL: 'warn',
       ...(process.env['BENCH_WORKERS'] ? { WORKERS: process.env['BENCH_WORKERS'] } : {}),
+      // One client address sends every request: the per-address search limit would stop it.
+      RATE_LIMIT_PER_MINUTE: '1000000',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -1,10 +1,9 @@
 /**
- * The Fastify application: outside plugins first (cookies, rate limits, multipart, static
+ * The Fastify application: outside plugins first (cookies, multipart, static
  * files), then our own (database, sessions, security headers), then the routes.
  */
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { API_PATH } from '@ventrisa/protocol';
@@ -99,7 +98,6 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   // JSON and multipart are the only bodies the API takes (the recovery page adds its form).
   app.removeContentTypeParser('text/plain');
   await app.register(fastifyCookie);
-  await app.register(fastifyRateLimit, { global: false });
   await app.register(fastifyMultipart, {
     limits: { fileSize: config.maxVideoBytes, files: 1, fields: 10, parts: 12 },
   });
@@ -115,7 +113,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     if (session?.touched) setSessionCookie(request, reply, sessionToken(request)!);
   });
 
-  registerDispatcher(app, { config, checkLimit: createLimitCheck(app, config) });
+  registerDispatcher(app, { config, checkLimit: createLimitCheck(db, config) });
   await app.register(registerRecoveryPage, { config });
   await app.register(healthRoutes);
   await registerStandinCheckout(app, config);

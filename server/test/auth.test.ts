@@ -5,7 +5,8 @@ import { after, before, describe, it } from 'node:test';
 import { hashToken } from '../src/auth/tokens.ts';
 import { sqlitePath } from '../src/db/connection.ts';
 import { addDays, nowText } from '../src/db/time.ts';
-import { DIALECT, makeTestApp, type TestApp } from './helpers.ts';
+import { buildApp } from '../src/app.ts';
+import { awayFromWindowEdge, DIALECT, makeTestApp, type TestApp } from './helpers.ts';
 
 function setCookies(res: { headers: Record<string, unknown> }): string[] {
   const raw = res.headers['set-cookie'];
@@ -287,11 +288,12 @@ describe('secure cookie behind HTTPS', () => {
 });
 
 describe('rate limits', () => {
-  it('answers 429 once an e-mail exceeds its sign-in attempts, whatever the address', async () => {
-    const t = await makeTestApp({ rateLimitPerMinute: 3, trustProxy: true });
+  it('limits failed sign-ins per account and address, so strangers cannot lock the owner out', async () => {
+    await awayFromWindowEdge();
+    const t = await makeTestApp({ rateLimitPerMinute: 1, trustProxy: true });
     try {
       const u = await t.createUser();
-      const attempt = (ip: string, username = u.email) =>
+      const attempt = (ip: string, password = 'mala-contrasena', username = u.email) =>
         t.app.inject({
           method: 'POST',
           url: '/server/index.php?controller=persona&action=login',
@@ -300,34 +302,52 @@ describe('rate limits', () => {
             'content-type': 'application/json',
             'x-forwarded-for': ip,
           },
-          payload: JSON.stringify({ username, password: 'mala-contrasena' }),
+          payload: JSON.stringify({ username, password }),
         });
       const statuses: number[] = [];
-      for (let i = 0; i < 4; i++) statuses.push((await attempt(`10.0.0.${i + 1}`)).statusCode);
-      assert.deepEqual(statuses, [200, 200, 200, 429]);
-      const limited = await attempt('10.0.0.9');
-      assert.equal(limited.statusCode, 429);
-      assert.ok((limited.json() as { errors: string[] }).errors[0]);
-      // Even the right password is refused while the limit lasts.
-      const right = await t.app.inject({
-        method: 'POST',
-        url: '/server/index.php?controller=persona&action=login',
-        headers: {
-          'x-requested-with': 'XMLHttpRequest',
-          'content-type': 'application/json',
-          'x-forwarded-for': '10.0.1.1',
-        },
-        payload: JSON.stringify({ username: u.email, password: u.password }),
-      });
-      assert.equal(right.statusCode, 429);
-      // Another account from a fresh address is not affected.
-      assert.equal((await attempt('10.0.2.1', 'otra@ventrisa.test')).statusCode, 200);
+      for (let i = 0; i < 2; i++) statuses.push((await attempt('10.0.0.1')).statusCode);
+      assert.deepEqual(statuses, [200, 429], 'one address on one account');
+      const limited = await attempt('10.0.0.1', u.password);
+      assert.equal(limited.statusCode, 429, 'even the right password from that address');
+      assert.ok(limited.headers['retry-after']);
+      // The owner, from their own address, still gets in.
+      const owner = await attempt('10.0.9.9', u.password);
+      assert.equal(owner.statusCode, 200);
+      assert.equal(owner.json<{ email: string }>().email, u.email);
+      // Failures spread over many addresses reach the slower ceiling of the account: 10 an hour.
+      for (let i = 0; i < 9; i++) assert.equal((await attempt(`10.1.0.${i}`)).statusCode, 200);
+      assert.equal((await attempt('10.2.0.1', u.password)).statusCode, 429, 'account ceiling');
+      // Another account is not affected.
+      assert.equal((await attempt('10.2.0.2', 'x', 'otra@ventrisa.test')).statusCode, 200);
     } finally {
       await t.close();
     }
   });
 
+  it('counts in the database, so two server processes on it limit as one', async () => {
+    await awayFromWindowEdge();
+    const t = await makeTestApp({ rateLimitPerMinute: 1 });
+    const second = await buildApp(t.config, { db: t.db, dialect: t.app.dbDialect });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) {
+        const app = i % 2 === 0 ? t.app : second;
+        const res = await app.inject({
+          method: 'GET',
+          url: `/server/index.php?controller=persona&action=recuperar&id=p${i}%40ventrisa.test`,
+          headers: { 'x-requested-with': 'XMLHttpRequest' },
+        });
+        statuses.push(res.statusCode);
+      }
+      assert.deepEqual(statuses, [200, 200, 200, 429]);
+    } finally {
+      await second.close();
+      await t.close();
+    }
+  });
+
   it('limits one address across accounts', async () => {
+    await awayFromWindowEdge();
     const t = await makeTestApp({ rateLimitPerMinute: 2 });
     try {
       const statuses: number[] = [];

@@ -139,3 +139,12 @@ export async function makeTestApp(overrides: Partial<ServerConfig> = {}): Promis
 
   return { app, db: opened.db, config, pgSchema: schema, api, createUser, login, close };
 }
+
+/**
+ * Rate limits count in fixed windows of a minute (and of an hour, which start on a minute): a
+ * test that fills a window waits, when the current minute is nearly over, for the next one.
+ */
+export async function awayFromWindowEdge(needSeconds = 20): Promise<void> {
+  const into = (Date.now() / 1000) % 60;
+  if (into > 60 - needSeconds) await new Promise((r) => setTimeout(r, (60 - into + 0.5) * 1000));
+}

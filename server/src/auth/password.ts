@@ -4,6 +4,8 @@
  * without breaking older hashes.
  */
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { HttpError } from '../http/context.ts';
+import { TOO_MANY } from '../http/errors.ts';
 
 const N = 2 ** 17;
 const R = 8;
@@ -15,10 +17,62 @@ const MAX_MEM = 256 * 1024 * 1024;
 /** Hashes that claim a cost beyond this are refused rather than run. */
 const MAX_N = 2 ** 20;
 
+/**
+ * Each hash takes about a third of a second and 128 MiB on a worker thread. At most this many
+ * run at once, a few more wait, and past that a request is answered at once with a 503 instead
+ * of queueing behind a flood (and starving the file reads that share the worker threads).
+ */
+const HASH_SLOTS = 2;
+const HASH_QUEUE = 8;
+/** Hashes one client address may have running or waiting. */
+const HASH_PER_ADDRESS = 4;
+
+export const BUSY = 'El servidor está ocupado. Intente de nuevo en unos segundos.';
+
+let active = 0;
+const waiting: (() => void)[] = [];
+const perAddress = new Map<string, number>();
+
+async function inSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (active < HASH_SLOTS) active += 1;
+  else if (waiting.length < HASH_QUEUE) await new Promise<void>((resolve) => waiting.push(resolve));
+  else throw new HttpError(503, [BUSY]);
+  try {
+    return await work();
+  } finally {
+    // The slot passes straight to the next waiting hash, if any.
+    const next = waiting.shift();
+    if (next) next();
+    else active -= 1;
+  }
+}
+
+/**
+ * Runs password checks of one client address, at most a few at a time: one address flooding
+ * the sign-in gets quick 429s and leaves the hashing slots to everybody else.
+ */
+export async function forAddress<T>(address: string, work: () => Promise<T>): Promise<T> {
+  const n = perAddress.get(address) ?? 0;
+  if (n >= HASH_PER_ADDRESS) throw new HttpError(429, [TOO_MANY]);
+  perAddress.set(address, n + 1);
+  try {
+    return await work();
+  } finally {
+    const left = (perAddress.get(address) ?? 1) - 1;
+    if (left <= 0) perAddress.delete(address);
+    else perAddress.set(address, left);
+  }
+}
+
 function derive(password: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+  return inSlot(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, keylen, opts, (err, key) =>
+          err ? reject(err) : resolve(key),
+        );
+      }),
+  );
 }
 
 export async function hashPassword(password: string): Promise<string> {

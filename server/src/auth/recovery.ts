@@ -35,6 +35,11 @@ export async function issueRecoveryToken(db: Kysely<Database>, personaId: number
   return token;
 }
 
+/** Every outstanding recovery link of the user stops working. */
+export async function spendRecoveryLinks(db: Kysely<Database>, personaId: number): Promise<void> {
+  await db.updateTable('recuperacion').set({ usado: '1' }).where('personaId', '=', personaId).execute();
+}
+
 /** The user a still-valid token belongs to, or null. */
 export async function checkRecoveryToken(db: Kysely<Database>, token: string): Promise<number | null> {
   if (!token || token.length > 200) return null;
@@ -70,7 +75,7 @@ export async function completeRecovery(
       .executeTakeFirst();
     if (Number(spent.numUpdatedRows) !== 1) return false;
     await trx.updateTable('persona').set({ clave }).where('personaId', '=', personaId).execute();
-    await trx.updateTable('recuperacion').set({ usado: '1' }).where('personaId', '=', personaId).execute();
+    await spendRecoveryLinks(trx, personaId);
     await trx.deleteFrom('sesion').where('personaId', '=', personaId).execute();
     return true;
   });

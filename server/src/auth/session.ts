@@ -73,6 +73,17 @@ export async function endAllSessions(db: Kysely<Database>, personaId: number): P
   await db.deleteFrom('sesion').where('personaId', '=', personaId).execute();
 }
 
+/** Ends every session of the user but the one whose token is given (the one making the change). */
+export async function endOtherSessions(
+  db: Kysely<Database>,
+  personaId: number,
+  keepToken: string | undefined,
+): Promise<void> {
+  let q = db.deleteFrom('sesion').where('personaId', '=', personaId);
+  if (keepToken) q = q.where('tokenHash', '<>', hashToken(keepToken));
+  await q.execute();
+}
+
 function cookieOptions(request: FastifyRequest) {
   return {
     path: '/',

@@ -2,12 +2,19 @@
 import { sql, type Kysely } from 'kysely';
 import type { Persona, SaveResult, UploadedFile } from '@ventrisa/protocol';
 import { requireAdmin, requireOwner, requireUser } from '../auth/access.ts';
-import { burnPasswordCheck, hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from '../auth/password.ts';
+import {
+  burnPasswordCheck,
+  forAddress,
+  hashPassword,
+  MIN_PASSWORD_LENGTH,
+  verifyPassword,
+} from '../auth/password.ts';
 import { RECOVERY_PAGE } from '../auth/recovery-page.ts';
-import { issueRecoveryToken } from '../auth/recovery.ts';
+import { issueRecoveryToken, spendRecoveryLinks } from '../auth/recovery.ts';
 import {
   clearSessionCookie,
   createSession,
+  endOtherSessions,
   endSession,
   isAdminFlag,
   sessionToken,
@@ -19,7 +26,7 @@ import { badRequest, notFound, type ActionsOf, type RequestContext } from '../ht
 import { isUniqueViolation } from '../http/errors.ts';
 import { listReply, pageOffset, parsePager } from '../http/pager.ts';
 import { fileUrl } from '../http/urls.ts';
-import { recoveryMail } from '../mail/templates.ts';
+import { accountChangeMail, recoveryMail } from '../mail/templates.ts';
 import { removeStoredFiles, storeUpload } from '../media/store.ts';
 import { likePattern } from './catalogo.ts';
 import { bodyObject, parseId, requiredId, text } from './input.ts';
@@ -221,12 +228,30 @@ async function saveInner(ctx: RequestContext): Promise<SaveResult> {
       ...(clave !== '' ? { clave: await hashPassword(clave) } : {}),
       ...(imagen !== undefined ? { imagen } : {}),
     };
-    const res = await ctx.db
-      .updateTable('persona')
-      .set(update)
-      .where('personaId', '=', personaId!)
+    const id = personaId!;
+    const before = await ctx.db
+      .selectFrom('persona')
+      .select(['nombre', 'email', 'emailNorm'])
+      .where('personaId', '=', id)
       .executeTakeFirst();
-    if (Number(res.numUpdatedRows) === 0) throw notFound();
+    if (!before) throw notFound();
+    const emailChanged = before.emailNorm !== emailNorm;
+    const credentialsChanged = clave !== '' || emailChanged;
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx.updateTable('persona').set(update).where('personaId', '=', id).execute();
+      // Whoever held the old password or a link sent to the old address loses the account.
+      if (credentialsChanged) {
+        await endOtherSessions(trx, id, sessionToken(ctx.request));
+        await spendRecoveryLinks(trx, id);
+      }
+    });
+    if (credentialsChanged) {
+      const notice = accountChangeMail(before.nombre, {
+        password: clave !== '',
+        email: emailChanged ? email : null,
+      });
+      ctx.request.server.mailer.send({ to: before.email, ...notice });
+    }
     return saved(personaId!);
   } catch (err) {
     if (isUniqueViolation(err)) return refused('El correo electrónico ya está registrado.');
@@ -250,7 +275,9 @@ export const persona: ActionsOf<'persona'> = {
       .select(['personaId', 'clave'])
       .where('emailNorm', '=', normalizeEmail(username))
       .executeTakeFirst();
-    const ok = row ? await verifyPassword(password, row.clave) : await burnPasswordCheck(password);
+    const ok = await forAddress(ctx.request.ip, () =>
+      row ? verifyPassword(password, row.clave) : burnPasswordCheck(password),
+    );
     if (!row || !ok) return null;
     // A new token at every sign-in; the one the browser held before is ended.
     await endSession(ctx.db, sessionToken(ctx.request));
@@ -323,17 +350,22 @@ export const persona: ActionsOf<'persona'> = {
     const email = (ctx.query['id'] ?? '').trim();
     if (email === '') return refused('Escriba el correo con el que se registró.');
     if (!isWellFormedEmail(email)) return refused('El correo electrónico no es válido.');
-    const row = await ctx.db
-      .selectFrom('persona')
-      .select(['personaId', 'nombre', 'email'])
-      .where('emailNorm', '=', normalizeEmail(email))
-      .executeTakeFirst();
-    if (row) {
-      const token = await issueRecoveryToken(ctx.db, Number(row.personaId));
-      const link = `${publicBase(ctx)}${RECOVERY_PAGE}?token=${encodeURIComponent(token)}`;
-      ctx.request.server.mailer.send({ to: row.email, ...recoveryMail(row.nombre, link) });
-    }
-    // The same answer either way: nobody learns from it who has an account.
+    const { db } = ctx;
+    const { mailer } = ctx.request.server;
+    const base = publicBase(ctx);
+    // The lookup, the token and the mail happen after the answer, which is the same work and
+    // the same words whether the address has an account or not.
+    mailer.later(async () => {
+      const row = await db
+        .selectFrom('persona')
+        .select(['personaId', 'nombre', 'email'])
+        .where('emailNorm', '=', normalizeEmail(email))
+        .executeTakeFirst();
+      if (!row) return;
+      const token = await issueRecoveryToken(db, Number(row.personaId));
+      const link = `${base}${RECOVERY_PAGE}?token=${encodeURIComponent(token)}`;
+      mailer.send({ to: row.email, ...recoveryMail(row.nombre, link) });
+    });
     return done();
   },
 

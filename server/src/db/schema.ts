@@ -198,6 +198,15 @@ export interface PagoTable {
   fecha: string;
 }
 
+/** A rate-limit counter: requests (or failures) of one key within one time window. */
+export interface LimiteTable {
+  /** Hash of the rule, the counter and the address or account it counts. */
+  clave: string;
+  /** Start of the window, in seconds since the epoch. */
+  ventana: number;
+  cuenta: number;
+}
+
 /** A checkout payment that paid a listing; its id pays once. */
 export interface PagoVerificadoTable {
   /** The checkout's payment id (PayPal's, or the stand-in's). */
@@ -254,4 +263,5 @@ export interface Database {
   pago: PagoTable;
   pagoverificado: PagoVerificadoTable;
   pagoprueba: PagoPruebaTable;
+  limite: LimiteTable;
 }

@@ -70,8 +70,9 @@ export function registerDispatcher(app: FastifyInstance, opts: DispatcherOptions
     if (op.body === 'multipart' && (!request.isMultipart() || !hasBoundary(request))) {
       return replyError(reply, 400, ['La petición no es un formulario de archivo.']);
     }
-    await checkLimit(ctx, controller, action);
+    const limit = await checkLimit(ctx, controller, action);
     const result = await run(ctx);
+    await limit.after(result);
     if (reply.sent) return reply;
     // An empty body is the protocol's null.
     if (result === null || result === undefined) return reply.code(200).send();

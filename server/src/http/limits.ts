@@ -1,20 +1,36 @@
 /**
- * Rate limits for the sensitive actions, in one place: each is limited per client address
- * and, where an account is involved, per account (the e-mail typed, or the signed-in user).
+ * Rate limits for the sensitive actions and the search, in one place. Counters are rows of
+ * table limite (fixed windows), so that every server process on the database counts together.
+ * Each rule counts requests per client address and, where an account is involved, per account
+ * (the e-mail typed, or the signed-in user); sign-in counts per account and address pair, so
+ * that strangers cannot lock the owner out, with a slower ceiling on failures per account.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+import { sql, type Kysely } from 'kysely';
 import type { ServerConfig } from '../config.ts';
+import type { Database } from '../db/schema.ts';
 import { HttpError, type RequestContext } from './context.ts';
 import { TOO_MANY } from './errors.ts';
 
-type AccountKey = (ctx: RequestContext) => string | undefined;
+type Key = (ctx: RequestContext) => string | undefined;
+
+interface Counter {
+  /** Name of the counter within its rule. */
+  name: string;
+  /** Length of the window in seconds. */
+  window: number;
+  /** Multiples of `rateLimitPerMinute` allowed per window. */
+  times: number;
+  key: Key;
+}
 
 interface LimitRule {
-  /** Multiples of `rateLimitPerMinute` allowed per client address. */
-  perAddress: number;
-  /** Multiples of `rateLimitPerMinute` allowed per account key. */
-  perAccount: number;
-  accountKey: AccountKey;
+  /** Every request counts. */
+  requests: Counter[];
+  /** Only failures count (checked before, counted after the action answers). */
+  failures?: Counter[];
+  /** Whether the action's result is a failure. */
+  failed?: (result: unknown) => boolean;
 }
 
 function emailKey(v: unknown): string | undefined {
@@ -22,65 +38,157 @@ function emailKey(v: unknown): string | undefined {
 }
 
 const bodyField =
-  (name: string): AccountKey =>
+  (name: string): Key =>
   (ctx) =>
     ctx.body && typeof ctx.body === 'object'
       ? emailKey((ctx.body as Record<string, unknown>)[name])
       : undefined;
 
-const sessionUser: AccountKey = (ctx) => (ctx.user ? `u${ctx.user.personaId}` : undefined);
+const address: Key = (ctx) => ctx.request.ip;
+const sessionUser: Key = (ctx) => (ctx.user ? `u${ctx.user.personaId}` : undefined);
+const pair =
+  (account: Key): Key =>
+  (ctx) => {
+    const a = account(ctx);
+    return a === undefined ? undefined : `${a}|${ctx.request.ip}`;
+  };
+
+const MINUTE = 60;
+const HOUR = 3600;
+const perAddress = (times: number): Counter => ({ name: 'ip', window: MINUTE, times, key: address });
 
 /** Limited actions, keyed "controller/action". */
-export const LIMITED_ACTIONS: ReadonlyMap<string, LimitRule> = new Map([
-  ['persona/login', { perAddress: 3, perAccount: 1, accountKey: bodyField('username') }],
-  ['persona/recuperar', { perAddress: 3, perAccount: 1, accountKey: (ctx) => emailKey(ctx.query['id']) }],
-  ['persona/save', { perAddress: 3, perAccount: 1, accountKey: bodyField('email') }],
-  ['persona/subir', { perAddress: 6, perAccount: 6, accountKey: sessionUser }],
-  ['multimedia/subir', { perAddress: 6, perAccount: 6, accountKey: sessionUser }],
-  ['cupon/cupon_get', { perAddress: 3, perAccount: 1, accountKey: sessionUser }],
+export const LIMITED_ACTIONS: ReadonlyMap<string, LimitRule> = new Map<string, LimitRule>([
+  [
+    'persona/login',
+    {
+      requests: [perAddress(3), { name: 'pair', window: MINUTE, times: 1, key: pair(bodyField('username')) }],
+      failures: [{ name: 'account', window: HOUR, times: 10, key: bodyField('username') }],
+      // A refused sign-in answers null.
+      failed: (result) => result === null || result === undefined,
+    },
+  ],
+  [
+    'persona/recuperar',
+    {
+      requests: [
+        perAddress(3),
+        { name: 'account', window: MINUTE, times: 1, key: (ctx) => emailKey(ctx.query['id']) },
+      ],
+    },
+  ],
+  [
+    'persona/save',
+    { requests: [perAddress(3), { name: 'account', window: MINUTE, times: 1, key: bodyField('email') }] },
+  ],
+  [
+    'persona/subir',
+    { requests: [perAddress(6), { name: 'user', window: MINUTE, times: 6, key: sessionUser }] },
+  ],
+  [
+    'multimedia/subir',
+    { requests: [perAddress(6), { name: 'user', window: MINUTE, times: 6, key: sessionUser }] },
+  ],
+  [
+    'cupon/cupon_get',
+    { requests: [perAddress(3), { name: 'user', window: MINUTE, times: 1, key: sessionUser }] },
+  ],
+  // Searches are cheap one by one but not by the thousand: a generous ceiling per address.
+  ['articulo/index', { requests: [perAddress(30)] }],
 ]);
 
-export type LimitCheck = (ctx: RequestContext, controller: string, action: string) => Promise<void>;
+/** What the dispatcher holds while a limited action runs. */
+export interface LimitTicket {
+  /** Counts the result when the rule counts failures. */
+  after(result: unknown): Promise<void>;
+}
 
-const WINDOW_MS = 60_000;
+export type LimitCheck = (ctx: RequestContext, controller: string, action: string) => Promise<LimitTicket>;
+
+const NONE: LimitTicket = { after: async () => undefined };
+/** Windows older than this are deleted now and then. */
+const KEEP_SECONDS = 2 * HOUR;
+const PURGE_EVERY_MS = 60_000;
+
+function counterKey(rule: string, c: Counter, value: string): string {
+  return createHash('sha256').update(`${rule}\u0000${c.name}\u0000${value}`).digest('hex').slice(0, 40);
+}
+
+function windowStart(c: Counter, nowSec: number): number {
+  return nowSec - (nowSec % c.window);
+}
+
+/** Adds one to a counter and answers its new value. */
+async function hit(db: Kysely<Database>, clave: string, ventana: number): Promise<number> {
+  const row = await db
+    .insertInto('limite')
+    .values({ clave, ventana, cuenta: 1 })
+    .onConflict((oc) =>
+      oc.columns(['clave', 'ventana']).doUpdateSet({ cuenta: sql<number>`limite.cuenta + 1` }),
+    )
+    .returning('cuenta')
+    .executeTakeFirstOrThrow();
+  return Number(row.cuenta);
+}
+
+async function peek(db: Kysely<Database>, clave: string, ventana: number): Promise<number> {
+  const row = await db
+    .selectFrom('limite')
+    .select('cuenta')
+    .where('clave', '=', clave)
+    .where('ventana', '=', ventana)
+    .executeTakeFirst();
+  return Number(row?.cuenta ?? 0);
+}
 
 /** Builds the checker the dispatcher runs before a limited action; throws 429 once over the limit. */
-export function createLimitCheck(app: FastifyInstance, config: ServerConfig): LimitCheck {
+export function createLimitCheck(db: Kysely<Database>, config: ServerConfig): LimitCheck {
   const base = Math.max(1, Math.floor(config.rateLimitPerMinute));
-  const accountKeys = new WeakMap<FastifyRequest, string>();
-  const limiters = new Map<
-    string,
-    {
-      address: ReturnType<FastifyInstance['createRateLimit']>;
-      account: ReturnType<FastifyInstance['createRateLimit']>;
-    }
-  >();
-  for (const [name, rule] of LIMITED_ACTIONS) {
-    limiters.set(name, {
-      address: app.createRateLimit({ max: base * rule.perAddress, timeWindow: WINDOW_MS }),
-      account: app.createRateLimit({
-        max: base * rule.perAccount,
-        timeWindow: WINDOW_MS,
-        keyGenerator: (req) => accountKeys.get(req) ?? '',
-      }),
-    });
+  let lastPurge = 0;
+
+  async function purge(nowSec: number): Promise<void> {
+    if (Date.now() - lastPurge < PURGE_EVERY_MS) return;
+    lastPurge = Date.now();
+    await db
+      .deleteFrom('limite')
+      .where('ventana', '<', nowSec - KEEP_SECONDS)
+      .execute();
   }
+
+  function refuse(ctx: RequestContext, c: Counter, nowSec: number): never {
+    ctx.reply.header('retry-after', String(windowStart(c, nowSec) + c.window - nowSec));
+    throw new HttpError(429, [TOO_MANY]);
+  }
+
   return async (ctx, controller, action) => {
     const name = `${controller}/${action}`;
     const rule = LIMITED_ACTIONS.get(name);
-    const pair = limiters.get(name);
-    if (!rule || !pair) return;
-    const byAddress = await pair.address(ctx.request);
-    let exceeded = !byAddress.isAllowed && byAddress.isExceeded;
-    const key = rule.accountKey(ctx);
-    if (key !== undefined) {
-      accountKeys.set(ctx.request, key);
-      const byAccount = await pair.account(ctx.request);
-      exceeded ||= !byAccount.isAllowed && byAccount.isExceeded;
+    if (!rule) return NONE;
+    const nowSec = Math.floor(Date.now() / 1000);
+    await purge(nowSec);
+    for (const c of rule.failures ?? []) {
+      const value = c.key(ctx);
+      if (value === undefined) continue;
+      if ((await peek(db, counterKey(name, c, value), windowStart(c, nowSec))) >= base * c.times) {
+        refuse(ctx, c, nowSec);
+      }
     }
-    if (exceeded) {
-      ctx.reply.header('retry-after', String(WINDOW_MS / 1000));
-      throw new HttpError(429, [TOO_MANY]);
+    for (const c of rule.requests) {
+      const value = c.key(ctx);
+      if (value === undefined) continue;
+      if ((await hit(db, counterKey(name, c, value), windowStart(c, nowSec))) > base * c.times) {
+        refuse(ctx, c, nowSec);
+      }
     }
+    if (!rule.failures || !rule.failed) return NONE;
+    return {
+      async after(result) {
+        if (!rule.failed!(result)) return;
+        for (const c of rule.failures!) {
+          const value = c.key(ctx);
+          if (value !== undefined) await hit(db, counterKey(name, c, value), windowStart(c, nowSec));
+        }
+      },
+    };
   };
 }

@@ -19,6 +19,11 @@ export interface MailMessage {
 export interface Mailer {
   /** Queues a message; failures are logged, never thrown at the caller. */
   send(message: MailMessage): void;
+  /**
+   * Runs a task that prepares mail after the current reply has gone (its failures are logged),
+   * so that how long the task takes tells the requester nothing.
+   */
+  later(task: () => Promise<void>): void;
   /** Resolves once every queued message has been handed over. */
   idle(): Promise<void>;
 }
@@ -29,6 +34,7 @@ export function createMailer(config: ServerConfig, log: FastifyBaseLogger): Mail
   const pending = new Set<Promise<void>>();
   // Names sort in sending order, even for messages written within the same millisecond.
   let sequence = 0;
+  let tail: Promise<void> = Promise.resolve();
 
   async function deliver(message: MailMessage): Promise<void> {
     const mail = { from: config.smtp.from, ...message };
@@ -46,12 +52,22 @@ export function createMailer(config: ServerConfig, log: FastifyBaseLogger): Mail
     log.info({ file }, 'e-mail written to the outbox');
   }
 
+  function track(work: () => Promise<void>, failure: string): void {
+    const p = work()
+      .catch((err: unknown) => log.error({ err }, failure))
+      .finally(() => pending.delete(p));
+    pending.add(p);
+  }
+
   return {
     send(message) {
-      const p = deliver(message)
-        .catch((err: unknown) => log.error({ err }, 'e-mail could not be sent'))
-        .finally(() => pending.delete(p));
-      pending.add(p);
+      track(() => deliver(message), 'e-mail could not be sent');
+    },
+    later(task) {
+      // One at a time, in order: a second recovery request must supersede the first one's link.
+      const run = tail.then(() => new Promise<void>((resolve) => setImmediate(resolve))).then(task);
+      tail = run.catch(() => undefined);
+      track(() => run, 'mail task failed');
     },
     async idle() {
       while (pending.size > 0) await Promise.all([...pending]);

@@ -27,3 +27,23 @@ export function recoveryMail(nombre: string, link: string): { subject: string; t
     '<p>VENTRISA</p>';
   return { subject: 'Recuperación de contraseña de VENTRISA', text, html };
 }
+
+/** The notice sent to the address an account had before its password or e-mail changed. */
+export function accountChangeMail(
+  nombre: string,
+  change: { password: boolean; email: string | null },
+): { subject: string; text: string; html: string } {
+  const saludo = nombre ? `Hola ${nombre}:` : 'Hola:';
+  const what = [
+    change.password ? 'se cambió la contraseña de su cuenta de VENTRISA' : '',
+    change.email ? `el correo de su cuenta de VENTRISA se cambió a ${change.email}` : '',
+  ].filter((x) => x !== '');
+  const lines = [
+    `Le avisamos que ${what.join(' y ')}.`,
+    'Por seguridad se cerraron sus otras sesiones y los enlaces de recuperación pendientes dejaron de valer.',
+    'Si usted no hizo este cambio, recupere su contraseña desde la aplicación y avísenos respondiendo a este correo.',
+  ];
+  const text = [saludo, '', ...lines, '', 'VENTRISA'].join('\n');
+  const html = [saludo, ...lines, 'VENTRISA'].map((l) => `<p>${escapeHtml(l)}</p>`).join('');
+  return { subject: 'Cambios en su cuenta de VENTRISA', text, html };
+}

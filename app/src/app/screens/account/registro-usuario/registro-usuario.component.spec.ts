@@ -128,6 +128,26 @@ describe('RegistroUsuarioComponent', () => {
     expect(mensaje).not.toHaveBeenCalled();
   });
 
+  it('"Siguiente" on step 2 without a city stays and warns; "Anterior" keeps step 1\'s values', async () => {
+    const { http, escribir, boton, render, titulo, mensaje, wizard, campo } = await abrir(false);
+    http.expectOne(ESTADOS).flush(LISTA_ESTADOS);
+    llenarPaso1(escribir);
+    boton('Siguiente')[0]!.click();
+    await render();
+    wizard.gpo2.controls.estadoId.setValue('9');
+    wizard.elegirEstado('9');
+    http.expectOne(CIUDADES('9')).flush(lista('120'));
+    boton('Siguiente')[1]!.click();
+    await render();
+    expect(titulo()).toBe('Registrarme paso 2/3');
+    expect(mensaje).toHaveBeenCalledExactlyOnceWith('Ups! Porfavor verifique sus datos');
+
+    boton('Anterior')[0]!.click();
+    await render();
+    expect(titulo()).toBe('Registrarme paso 1/3');
+    expect(campo('Nombre(s)').value).toBe('Lucía');
+  });
+
   it('the phone input takes at most 10 characters', async () => {
     const { campo } = await abrir(false);
     expect(campo('Teléfono(s)').maxLength).toBe(10);
