@@ -20,6 +20,7 @@ import { createLimitCheck } from './http/limits.ts';
 import { healthRoutes } from './http/health.ts';
 import { installSecurityHeaders } from './http/security.ts';
 import { registerStatic } from './http/static.ts';
+import { registerCompression } from './http/compression.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { registerStandinCheckout } from './paypal/standin-routes.ts';
 import { scheduleUploadSweep } from './media/sweep.ts';
@@ -101,10 +102,11 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   await app.register(fastifyMultipart, {
     limits: { fileSize: config.maxVideoBytes, files: 1, fields: 10, parts: 12 },
   });
-  await registerStatic(app, config);
+  await registerCompression(app);
+  const inlineScripts = await registerStatic(app, config);
 
   installErrorHandler(app);
-  installSecurityHeaders(app, config);
+  installSecurityHeaders(app, config, inlineScripts);
   app.decorateRequest('sessionUser', null);
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith(API_PATH)) return;

@@ -12,12 +12,14 @@ function originOf(url: string | undefined): string | undefined {
   }
 }
 
-export function contentSecurityPolicy(config: ServerConfig): string {
+/** `inlineScripts`: hash sources of the scripts the client's own pages run inline. */
+export function contentSecurityPolicy(config: ServerConfig, inlineScripts: readonly string[] = []): string {
   const paypal = originOf(config.paypalScriptUrl);
   const extra = paypal ? ` ${paypal}` : '';
+  const inline = inlineScripts.map((s) => ` ${s}`).join('');
   return [
     "default-src 'self'",
-    `script-src 'self'${extra}`,
+    `script-src 'self'${inline}${extra}`,
     // Angular Material sets inline styles on its elements.
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${extra}`,
@@ -34,8 +36,12 @@ export function contentSecurityPolicy(config: ServerConfig): string {
   ].join('; ');
 }
 
-export function installSecurityHeaders(app: FastifyInstance, config: ServerConfig): void {
-  const csp = contentSecurityPolicy(config);
+export function installSecurityHeaders(
+  app: FastifyInstance,
+  config: ServerConfig,
+  inlineScripts: readonly string[] = [],
+): void {
+  const csp = contentSecurityPolicy(config, inlineScripts);
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('content-security-policy', csp);
     reply.header('x-content-type-options', 'nosniff');
