@@ -34,6 +34,8 @@ export default defineConfig({
     baseURL,
     locale: 'es-MX',
     trace: 'retain-on-failure',
+    // Requests the app's service worker makes are out of reach of page.route; the offline tests allow it.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
   },
   projects: [

@@ -4,7 +4,6 @@
 // statically. Builds the production bundle first; `--no-build` reuses the last build.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { constants, gzipSync } from 'node:zlib';
@@ -14,14 +13,12 @@ const distDir = join(appDir, 'dist', 'app');
 const browserDir = join(distDir, 'browser');
 const statsFile = join(distDir, 'stats.json');
 const FIRST_SCREEN = 'src/app/screens/account/login/login.component.ts';
-const TARGET_KB = 170;
+const TARGET_KB = 120;
 
 if (!process.argv.includes('--no-build') || !existsSync(statsFile)) {
-  const ng = createRequire(join(appDir, 'package.json')).resolve('@angular/cli/bin/ng.js');
-  execFileSync(process.execPath, [ng, 'build', '--stats-json'], {
+  execFileSync(process.execPath, [join(appDir, 'scripts', 'build.mjs'), '--stats-json'], {
     cwd: appDir,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
 }
 
@@ -29,14 +26,18 @@ if (!process.argv.includes('--no-build') || !existsSync(statsFile)) {
 const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8'));
 const chunk = (file) => outputs[file] ?? outputs[`browser/${file}`];
 
-const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
+// The bare page every address without a prerendered screen gets (index.html when nothing is prerendered).
+const shellPage = existsSync(join(browserDir, 'index.csr.html')) ? 'index.csr.html' : 'index.html';
+const html = readFileSync(join(browserDir, shellPage), 'utf8');
 const fromHtml = [
   ...html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g),
   ...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+\.js)"/g),
 ].map((m) => m[1].replace(/^\.?\//, ''));
 
+// The build-time renderer's own chunks (.mjs) never reach the browser.
+const browserJs = (file) => file.endsWith('.js');
 const firstScreen = Object.entries(outputs)
-  .filter(([, out]) => out.entryPoint === FIRST_SCREEN)
+  .filter(([file, out]) => out.entryPoint === FIRST_SCREEN && browserJs(file))
   .map(([file]) => file.replace(/^browser\//, ''));
 if (firstScreen.length === 0) {
   throw new Error(`no chunk holds ${FIRST_SCREEN}; is the login route still lazy?`);
@@ -100,7 +101,10 @@ console.log(
 
 // A fresh visit at "/" opens the home screen first, which sends a visitor without a user on to the login.
 const home = Object.entries(outputs)
-  .filter(([, out]) => out.entryPoint === 'src/app/screens/browse/inicio/inicio.component.ts')
+  .filter(
+    ([file, out]) =>
+      out.entryPoint === 'src/app/screens/browse/inicio/inicio.component.ts' && browserJs(file),
+  )
   .map(([file]) => file.replace(/^browser\//, ''));
 if (home.length > 0) {
   const visit = closure([...fromHtml, ...firstScreen, ...home]);

@@ -98,6 +98,9 @@ test.describe('The search', () => {
 
     await expect(detail.name).toHaveText(`${word} 8`);
     await expect(busqueda.summary).toBeHidden();
+    // Where the list stood when the card was tapped (the tap itself may have scrolled it a little).
+    const offset = await busqueda.results.evaluate((el) => el.scrollTop);
+    expect(offset).toBeGreaterThan(300);
     const marked = page.waitForResponse((r) => r.url().includes('controller=favorito&action=save'));
     await detail.heart.click();
     expect((await marked).ok()).toBe(true);
@@ -107,8 +110,16 @@ test.describe('The search', () => {
     await expect(page).toHaveURL(/\/busqueda$/);
     await expect(busqueda.summary).toHaveText('20 Resultados');
     await expect(busqueda.palabra).toHaveValue(word);
-    expect(await busqueda.results.evaluate((el) => el.scrollTop)).toBe(505);
+    expect(await busqueda.results.evaluate((el) => el.scrollTop)).toBe(offset);
     await expect(card).toBeVisible();
+
+    // The bottom bar's "Buscar" closes an open listing and stays on the search.
+    await card.getByRole('button', { name: `Ver ${word} 8` }).click();
+    await expect(detail.root).toBeVisible();
+    await busqueda.bottomBar.button('Buscar').click();
+    await expect(detail.root).toBeHidden();
+    await expect(busqueda.summary).toHaveText('20 Resultados');
+    await expect(page).toHaveURL(/\/busqueda$/);
 
     await page.goto('/misFavoritos');
     await expect(page.locator('app-mis-favoritos').getByText(`${word} 8`)).toBeVisible();

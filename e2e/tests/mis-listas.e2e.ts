@@ -52,6 +52,9 @@ test.describe('My listings', () => {
     await expect(page.locator('app-articulo').getByRole('heading', { level: 2 })).toHaveText(`${word} 1`);
     await page.locator('app-articulo').getByRole('button', { name: 'Regresar' }).click();
     await expect(screen.getByText('Tienes 2 publicaciones')).toBeVisible();
+    // Closed by its arrow, the detail leaves no history entry behind: one back leaves the screen.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/inicio$/);
   });
 
   test('another user never sees my unpaid listing in their search', async ({ request, user, otherUser }) => {

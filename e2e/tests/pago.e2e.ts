@@ -1,7 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
+import { OPERATIONS, searchPager, type ArticuloFila, type ListResponse } from '@ventrisa/protocol';
+
 import { PagoPage } from '../pages/pago.page';
+import { call } from '../support/api';
 import { expect, test } from '../support/fixtures';
 import { createListing, ownListing } from '../support/listing-api';
 
@@ -46,11 +49,22 @@ test.describe('Paying a listing', () => {
     const recorded = page.waitForResponse((r) => isGuardarPago(new URL(r.url())));
     await pago.aprobar.click();
     expect((await recorded).status()).toBe(200);
+    await expect(page).toHaveURL(/\/misPublicaciones$/);
+    const card = page.locator('app-mis-publicaciones app-tarjeta1').filter({ hasText: nombre });
+    await expect(card.getByText(/^Vencimiento:/)).toBeVisible();
+    await expect(card.getByRole('button', { name: 'Pagar' })).toHaveCount(0);
 
     const listing = await ownListing(page.request, listingId, user.id);
     expect(listing?.pagado).toBe('1');
     expect(listing?.tipoContratoId).toBe('2');
     expect(await pendingOnDevice(page)).toEqual([]);
+    const found = await call<ListResponse<ArticuloFila>>(
+      page.request,
+      OPERATIONS.articulo.listar,
+      [0],
+      searchPager({ ambos: 1, palabra: nombre }),
+    );
+    expect(found?.dataList?.map((r) => r.articuloId)).toEqual([listingId]);
     await pago.goto(listingId);
     await expect(pago.pagada).toBeVisible();
     await expect(pago.card).toContainText(nombre);
@@ -88,6 +102,20 @@ test.describe('Paying a listing', () => {
     await page.unroute(isGuardarPago);
     await pago.goto(listingId);
     await expect(pago.pagada).toBeVisible();
+    expect(await pendingOnDevice(page)).toEqual([]);
+    expect((await ownListing(page.request, listingId, user.id))?.pagado).toBe('1');
+  });
+
+  test('a payment whose recording fails is sent again when my listings open', async ({ page, user }) => {
+    await page.route(isGuardarPago, (route) => route.abort('connectionreset'));
+    await pago.startPaying('299.00');
+    await pago.aprobar.click();
+    await expect(pago.pendiente).toBeVisible();
+    await page.unroute(isGuardarPago);
+
+    await page.goto('/misPublicaciones');
+    const card = page.locator('app-mis-publicaciones app-tarjeta1').filter({ hasText: nombre });
+    await expect(card.getByText(/^Vencimiento:/)).toBeVisible();
     expect(await pendingOnDevice(page)).toEqual([]);
     expect((await ownListing(page.request, listingId, user.id))?.pagado).toBe('1');
   });

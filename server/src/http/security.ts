@@ -12,12 +12,27 @@ function originOf(url: string | undefined): string | undefined {
   }
 }
 
-export function contentSecurityPolicy(config: ServerConfig): string {
-  const paypal = originOf(config.paypalScriptUrl);
+/**
+ * PayPal's hosts the page must reach: the script's own, and for checkout.js (served from
+ * paypalobjects.com) also www.paypal.com, where its button frame and its calls live.
+ */
+function paypalOrigins(scriptUrl: string | undefined): string[] {
+  const origin = originOf(scriptUrl);
+  if (!origin) return [];
+  return new URL(origin).hostname.endsWith('.paypalobjects.com')
+    ? [origin, 'https://www.paypal.com']
+    : [origin];
+}
+
+/** `inlineScripts`: hash sources of the scripts the client's own pages run inline. */
+export function contentSecurityPolicy(config: ServerConfig, inlineScripts: readonly string[] = []): string {
+  const hosts = paypalOrigins(config.paypalScriptUrl);
+  const paypal = hosts.join(' ');
   const extra = paypal ? ` ${paypal}` : '';
+  const inline = inlineScripts.map((s) => ` ${s}`).join('');
   return [
     "default-src 'self'",
-    `script-src 'self'${extra}`,
+    `script-src 'self'${inline}${extra}`,
     // Angular Material sets inline styles on its elements.
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${extra}`,
@@ -36,8 +51,12 @@ export function contentSecurityPolicy(config: ServerConfig): string {
 
 const HSTS = 'max-age=31536000; includeSubDomains';
 
-export function installSecurityHeaders(app: FastifyInstance, config: ServerConfig): void {
-  const csp = contentSecurityPolicy(config);
+export function installSecurityHeaders(
+  app: FastifyInstance,
+  config: ServerConfig,
+  inlineScripts: readonly string[] = [],
+): void {
+  const csp = contentSecurityPolicy(config, inlineScripts);
   app.addHook('onSend', async (request, reply, payload) => {
     // Over HTTPS (directly, or through a trusted proxy that says so) browsers are told to stay on it.
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);

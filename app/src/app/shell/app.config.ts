@@ -1,5 +1,7 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ApplicationConfig, isDevMode, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { provideClientHydration, withEventReplay } from '@angular/platform-browser';
+import { provideServiceWorker } from '@angular/service-worker';
 import {
   NavigationError,
   provideRouter,
@@ -11,6 +13,7 @@ import {
 
 import { requestedWithInterceptor } from '../core/api/requested-with.interceptor';
 import { LoaderInterceptor } from '../core/loader/loader.interceptor';
+import { conexionInterceptor } from '../core/red/conexion.interceptor';
 import { routes } from './app.routes';
 import { AppUrlSerializer } from './routing/app-url-serializer';
 
@@ -32,6 +35,13 @@ export const appConfig: ApplicationConfig = {
     ),
     { provide: UrlSerializer, useClass: AppUrlSerializer },
     // The XHR back end (the default): unlike fetch it reports upload progress, which the media tiles show.
-    provideHttpClient(withInterceptors([requestedWithInterceptor, LoaderInterceptor])),
+    provideHttpClient(withInterceptors([requestedWithInterceptor, LoaderInterceptor, conexionInterceptor])),
+    // The start screens arrive drawn at build time; the app adopts that markup instead of redrawing it.
+    provideClientHydration(withEventReplay()),
+    // The app's files for a start without signal; the back end's replies are never kept (ngsw-config.json).
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
   ],
 };

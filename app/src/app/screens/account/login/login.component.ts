@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatFormField, MatSuffix } from '@angular/material/form-field';
@@ -9,6 +9,7 @@ import { Router, RouterLink } from '@angular/router';
 import { registrarFallo } from '../../../core/api/fallo';
 import { PersonaService } from '../../../core/persona/persona.service';
 import { LoadingComponent } from '../../../shell/loading/loading.component';
+import { escritoAntes } from '../../../shell/prerender/escrito-antes';
 
 /** Sign-in with e-mail and password, or entry as the guest. Opening it signs out. */
 @Component({
@@ -32,8 +33,13 @@ export class LoginComponent {
   private readonly personaService = inject(PersonaService);
   private readonly router = inject(Router);
 
-  /** No validation: the server judges what was typed. */
-  protected readonly loginForm = inject(NonNullableFormBuilder).group({ username: '', password: '' });
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+
+  /** No validation: the server judges what was typed. Empty, unless typed before the app started. */
+  protected readonly loginForm = inject(NonNullableFormBuilder).group({
+    username: escritoAntes(this.host, 'username'),
+    password: escritoAntes(this.host, 'password'),
+  });
   protected readonly loading = signal(false);
   /** Stays set for the rest of the visit once a sign-in has failed. */
   protected readonly errorLogin = signal(false);

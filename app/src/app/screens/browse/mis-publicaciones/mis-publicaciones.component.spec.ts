@@ -3,6 +3,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 
+import { PAGOS_PENDIENTES_KEY } from '../../../core/pagos/pagos-pendientes.service';
 import { CURRENT_USER_KEY } from '../../../core/persona/persona.service';
 import { provideApiTesting, TEST_SERVER } from '../../../core/testing/api-testing';
 import { MisFavoritosComponent } from '../mis-favoritos/mis-favoritos.component';
@@ -58,6 +59,9 @@ async function abrir<T>(screen: new () => T, usuario: boolean = true) {
     responder,
   };
 }
+
+// The first test of the file also compiles the screen's whole tree; a busy machine needs more than 5 s.
+vi.setConfig({ testTimeout: 30_000 });
 
 describe('my listings and my favourites', () => {
   beforeEach(() => vi.spyOn(console, 'debug').mockImplementation(() => undefined));
@@ -140,5 +144,29 @@ describe('my listings and my favourites', () => {
     screen.ocultar();
     http.expectOne(FAVORITAS).flush({ dataList: [fila('32')] });
     expect(screen.listaArticulos().map((f) => f.articuloId)).toEqual(['32']);
+  });
+
+  it('my listings first sends again a payment kept on the device, then reads the list', async () => {
+    const pendiente = {
+      personaId: '7',
+      articuloId: '31',
+      tipoContratoId: 1,
+      dias: 30,
+      paymentId: 'PAYID-9',
+      cupon: '',
+    };
+    localStorage.setItem(CURRENT_USER_KEY, JSON.stringify({ personaId: '7', nombre: 'Ana' }));
+    localStorage.setItem(PAGOS_PENDIENTES_KEY, JSON.stringify([pendiente]));
+    TestBed.configureTestingModule({ providers: [provideRouter([]), ...provideApiTesting()] });
+    const http = TestBed.inject(HttpTestingController);
+    TestBed.createComponent(MisPublicacionesComponent).detectChanges();
+    http.expectNone(PROPIAS);
+    http
+      .expectOne(
+        `${TEST_SERVER}controller=articulo&action=guardarPago&id=31&tipoContratoId=1&dias=30&paymentId=PAYID-9&cupon=`,
+      )
+      .flush('{"errors":[],"id":"31"}');
+    http.expectOne(PROPIAS).flush(JSON.stringify({ dataList: [fila('31')] }));
+    expect(localStorage.getItem(PAGOS_PENDIENTES_KEY)).toBeNull();
   });
 });

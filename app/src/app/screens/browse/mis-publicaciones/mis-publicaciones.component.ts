@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButton } from '@angular/material/button';
 
 import { registrarFallo } from '../../../core/api/fallo';
+import { PagosPendientesService } from '../../../core/pagos/pagos-pendientes.service';
 import { NumOrText } from '../../../core/records';
 import { ArticuloService } from '../../../core/services/articulo.service';
 import { AvisosService, confirmacion } from '../../../shell/avisos/avisos.service';
@@ -30,8 +31,24 @@ import { TarjetaComponent } from '../tarjeta/tarjeta.component';
 export class MisPublicacionesComponent extends ListaPropia {
   private readonly articuloService = inject(ArticuloService);
   private readonly avisos = inject(AvisosService);
+  private readonly pendientes = inject(PagosPendientesService);
 
   readonly titulo = 'Mis Publicaciones';
+
+  /** Payments a dropped connection left unrecorded are sent first, so the list shows them paid. */
+  override ngOnInit(): void {
+    if (!this.usuario) {
+      return;
+    }
+    this.pendientes.reenviar().subscribe((resultados) => {
+      for (const r of resultados) {
+        if (r.estado === 'rechazado') {
+          this.avisos.mensaje(r.error);
+        }
+      }
+      this.cargar();
+    });
+  }
 
   protected pedir(personaId: string) {
     return this.articuloService.listarPorPersona(personaId, '0');

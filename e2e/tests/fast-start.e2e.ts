@@ -1,0 +1,102 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from '../support/fixtures';
+
+/** True once the service worker controls the page and holds every file of the app's own group. */
+async function appCached(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    if (!navigator.serviceWorker.controller) return false;
+    const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
+      assetGroups: { name: string; urls: string[] }[];
+    };
+    const wanted = manifest.assetGroups.flatMap((g) => g.urls);
+    const cached = new Set<string>();
+    for (const key of await caches.keys()) {
+      if (!key.includes(':assets:')) continue;
+      for (const request of await (await caches.open(key)).keys()) cached.add(new URL(request.url).pathname);
+    }
+    return wanted.every((url) => cached.has(url));
+  });
+}
+
+test.describe('Start without waiting', () => {
+  // The other tests keep the worker out, so that their request routes see every request.
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the login screen arrives drawn: its form is there before any script runs', async ({
+    browser,
+    request,
+  }) => {
+    const html = await (await request.get('/login')).text();
+    expect(html).toContain('formcontrolname="username"');
+    expect(html).toContain('placeholder="Correo electrónico"');
+    expect(html).toContain('Continuar como invitado');
+
+    const context = await browser.newContext({ javaScriptEnabled: false });
+    try {
+      const page = await context.newPage();
+      await page.goto('/login');
+      await expect(page.getByPlaceholder('Correo electrónico')).toBeVisible();
+      await expect(page.getByPlaceholder('Contraseña')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Iniciar', exact: true })).toBeVisible();
+      await expect(page.getByRole('img', { name: 'VENTRISA' })).toBeVisible();
+      await expect(page.locator('app-root[ng-server-context="ssg"]')).toBeAttached();
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('what is typed before the app has started is kept', async ({ page, loginPage, homePage, user }) => {
+    // Hold the app's scripts back so the visitor types into the drawn page.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/login', { waitUntil: 'domcontentloaded' });
+    await loginPage.email.fill(user.email);
+    await loginPage.password.fill(user.password);
+    release();
+    await expect(page.locator('app-root[ng-version]')).toBeAttached();
+    await expect(loginPage.email).toHaveValue(user.email);
+    await loginPage.iniciar.click();
+    await homePage.expectShown();
+  });
+
+  test('a second visit without signal shows the app and says it is offline', async ({
+    page,
+    context,
+    loginPage,
+    homePage,
+  }) => {
+    await loginPage.goto();
+    await loginPage.enterAsGuest();
+    await homePage.expectShown();
+    await expect.poll(() => appCached(page), { timeout: 30_000 }).toBe(true);
+    await expect(page.getByText(/Sin conexión a internet/)).toHaveCount(0);
+
+    await context.setOffline(true);
+    await page.goto('/inicio');
+    await homePage.expectMasthead();
+    await homePage.bottomBar.expectButtons(['Inicio', 'Buscar', 'Salir']);
+    await expect(page.getByRole('status').filter({ hasText: 'Sin conexión a internet' })).toBeVisible();
+
+    // The back end's replies are never kept: nothing of the API is in the worker's caches.
+    const apiCached = await page.evaluate(async () => {
+      for (const key of await caches.keys()) {
+        for (const request of await (await caches.open(key)).keys()) {
+          if (request.url.includes('/server/')) return true;
+        }
+      }
+      return false;
+    });
+    expect(apiCached).toBe(false);
+
+    // With signal back, the next start clears the notice.
+    await context.setOffline(false);
+    await page.reload();
+    await homePage.expectMasthead();
+    await expect(page.getByText(/Sin conexión a internet/)).toHaveCount(0);
+  });
+});
