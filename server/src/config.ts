@@ -1,4 +1,5 @@
 /** Settings, read once from the environment. */
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -40,8 +41,12 @@ export interface ServerConfig {
   logLevel: string;
   /** Behind a reverse proxy: trust its X-Forwarded-* headers (true, a hop count, or addresses). */
   trustProxy: boolean | number | string;
-  /** How long a listing search result may be reused, in ms (0: never). Local writes clear it at once. */
-  searchCacheMs: number;
+  /** Server processes sharing the port; 1 serves from this process alone. */
+  workers: number;
+  /** SQLite: reader threads per process that run the horse search (0: on the main connection). */
+  searchThreads: number;
+  /** PostgreSQL: connections per process. */
+  dbPoolSize: number;
 }
 
 /**
@@ -101,6 +106,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     rateLimitPerMinute: num(env['RATE_LIMIT_PER_MINUTE'], 10),
     logLevel: env['LOG_LEVEL'] || 'info',
     trustProxy: trust(env['TRUST_PROXY']),
-    searchCacheMs: num(env['SEARCH_CACHE_MS'], 5000),
+    workers: Math.max(1, Math.trunc(num(env['WORKERS'], os.availableParallelism()))),
+    searchThreads: Math.max(0, Math.trunc(num(env['SEARCH_THREADS'], 2))),
+    dbPoolSize: Math.max(1, Math.trunc(num(env['DB_POOL_SIZE'], 10))),
   };
 }

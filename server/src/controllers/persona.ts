@@ -28,7 +28,6 @@ import { listReply, pageOffset, parsePager } from '../http/pager.ts';
 import { fileUrl } from '../http/urls.ts';
 import { accountChangeMail, recoveryMail } from '../mail/templates.ts';
 import { removeStoredFiles, storeUpload } from '../media/store.ts';
-import { invalidateListingSearch } from '../repos/search-cache.ts';
 import { likePattern } from './catalogo.ts';
 import { bodyObject, parseId, requiredId, text } from './input.ts';
 import { done, refused, saved } from '../http/replies.ts';
@@ -253,7 +252,6 @@ async function saveInner(ctx: RequestContext): Promise<SaveResult> {
       });
       ctx.request.server.mailer.send({ to: before.email, ...notice });
     }
-    invalidateListingSearch(ctx.db);
     return saved(personaId!);
   } catch (err) {
     if (isUniqueViolation(err)) return refused('El correo electrónico ya está registrado.');
@@ -344,7 +342,6 @@ export const persona: ActionsOf<'persona'> = {
     const res = await ctx.db.deleteFrom('persona').where('personaId', '=', id).executeTakeFirst();
     if (Number(res.numDeletedRows) === 0) throw notFound();
     for (const f of files) await removeStoredFiles(ctx.config, f.nombre, f.tarjeta);
-    invalidateListingSearch(ctx.db);
     if (id === user.personaId) clearSessionCookie(ctx.request, ctx.reply);
     return done();
   },
