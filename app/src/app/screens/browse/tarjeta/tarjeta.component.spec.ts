@@ -93,9 +93,6 @@ function montar(a: Ajustes = {}) {
   return { fixture, host, el, http, navigate, boton, nombres, render: () => fixture.detectChanges() };
 }
 
-// The first test of the file also compiles the screen's whole tree; a busy machine needs more than 5 s.
-vi.setConfig({ testTimeout: 30_000 });
-
 describe('card rows', () => {
   it.each<[string | number, boolean, boolean, boolean, boolean]>([
     // pagado, edicion, mostrarPagar → owner row, pay row
