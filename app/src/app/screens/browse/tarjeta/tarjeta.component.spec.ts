@@ -174,7 +174,10 @@ describe('TarjetaComponent', () => {
       favorito: true,
       mostrarPagar: true,
     });
-    expect(nombres()).toEqual(['Pagar', 'Eliminar publicación', 'Favorito']);
+    expect(nombres()).toEqual(['Pagar', 'Cancelar', 'Favorito']);
+    // The red cross beside "Pagar" has no action of its own.
+    boton('Cancelar')!.click();
+    expect(navigate).not.toHaveBeenCalled();
     boton('Pagar')!.click();
     expect(navigate).toHaveBeenCalledExactlyOnceWith('/pagar/31');
     // The pay row sits in the text column, but a tap on it opens nothing.
