@@ -117,7 +117,12 @@ if (home.length > 0) {
 // imports statically that the start-up files do not already hold).
 const startUp = closure(fromHtml);
 const screens = Object.entries(outputs)
-  .filter(([, out]) => /^src\/app\/screens\/.+\.component\.ts$/.test(out.entryPoint ?? ''))
+  .filter(
+    ([file, out]) =>
+      !file.startsWith('server/') &&
+      file.endsWith('.js') &&
+      /^src\/app\/screens\/.+\.component\.ts$/.test(out.entryPoint ?? ''),
+  )
   .map(([file, out]) => ({
     file: file.replace(/^browser\//, ''),
     screen: out.entryPoint.replace(/^src\/app\/screens\//, ''),

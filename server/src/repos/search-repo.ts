@@ -102,16 +102,25 @@ export function splitWords(words: string[]): { tokens: string[]; literal: string
   return { tokens: [...tokens], literal };
 }
 
+/** An FTS5 query: every token as a prefix. */
+function ftsQuery(tokens: string[]): string {
+  return tokens.map((t) => `"${t}"*`).join(' AND ');
+}
+
 /** Conditions that make a listing public: paid and not expired. */
 export function publicConditions(eb: ArticuloEb, now: string): Expression<SqlBool>[] {
   return [eb('a.pagado', '=', '1'), eb('a.fechaVencimiento', '>=', now)];
 }
 
+/**
+ * `ftsJoined`: the SQLite query already reads the words' matches from the full-text table.
+ */
 function searchConditions(
   eb: ArticuloEb,
   dialect: SearchDialect,
   f: SearchFilters,
   now: string,
+  ftsJoined = false,
 ): Expression<SqlBool>[] {
   const c = publicConditions(eb, now);
   if (f.category === 'maquila') c.push(eb('a.maquila', '=', '1'));
@@ -133,10 +142,12 @@ function searchConditions(
       const query = tokens.map((t) => `${t}:*`).join(' & ');
       c.push(sql<SqlBool>`${sql.ref('a.palabras')} @@ to_tsquery('simple', ${query})`);
     } else {
-      const query = tokens.map((t) => `"${t}"*`).join(' AND ');
-      c.push(
-        sql<SqlBool>`${sql.ref('a.articuloId')} in (select rowid from articulo_fts where articulo_fts match ${query})`,
-      );
+      // Joined, the table-valued form of the full-text table has applied the words already.
+      if (!ftsJoined) {
+        c.push(
+          sql<SqlBool>`${sql.ref('a.articuloId')} in (select rowid from articulo_fts where articulo_fts match ${ftsQuery(tokens)})`,
+        );
+      }
     }
   }
   for (const w of literal) {
@@ -152,6 +163,19 @@ export async function countSearch(
   f: SearchFilters,
   now: string,
 ): Promise<number> {
+  const { tokens } = splitWords(f.words);
+  if (dialect === 'sqlite' && tokens.length > 0) {
+    // Walking the full-text matches and looking each listing up by its key beats building the
+    // list of matches first and probing it from the listing side.
+    const query = ftsQuery(tokens);
+    const row = await db
+      .selectFrom(sql<{ rowid: number }>`articulo_fts(${query})`.as('fts'))
+      .innerJoin('articulo as a', (join) => join.on(sql<SqlBool>`${sql.ref('a.articuloId')} = fts.rowid`))
+      .where((eb) => eb.and(searchConditions(eb as unknown as ArticuloEb, dialect, f, now, true)))
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  }
   const row = await db
     .selectFrom('articulo as a')
     .where((eb) => eb.and(searchConditions(eb, dialect, f, now)))
@@ -186,6 +210,31 @@ export async function cardsByIds(db: DB, ids: number[]): Promise<CardRow[]> {
     .execute();
   const byId = new Map(rows.map((r) => [Number(r.articuloId), { ...r, articuloId: Number(r.articuloId) }]));
   return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
+/**
+ * SQLite, words, id order: the full-text index hands its matches out in id order, so the page
+ * walks them in that order, looks each listing up by its key and stops once the page is full;
+ * neither the whole list of matches nor a sort is needed.
+ */
+async function sqliteWordsById(
+  db: DB,
+  f: SearchFilters,
+  r: SearchRequest,
+  tokens: string[],
+): Promise<{ articuloId: number; k: number }[]> {
+  const dir = f.desc ? 'desc' : 'asc';
+  let q = db
+    .selectFrom(sql<{ rowid: number }>`articulo_fts(${ftsQuery(tokens)})`.as('fts'))
+    .innerJoin('articulo as a', (join) => join.on(sql<SqlBool>`${sql.ref('a.articuloId')} = fts.rowid`))
+    .where((eb) => eb.and(searchConditions(eb as unknown as ArticuloEb, 'sqlite', f, r.now, true)))
+    .select([sql<number>`fts.rowid`.as('articuloId'), sql<number>`fts.rowid`.as('k')])
+    .orderBy(sql`fts.rowid`, dir);
+  if (r.after) q = q.where(sql<SqlBool>`fts.rowid ${sql.raw(f.desc ? '<' : '>')} ${r.after[1]}`);
+  return q
+    .limit(r.limit + 1)
+    .offset(r.after ? 0 : r.offset)
+    .execute();
 }
 
 /** Below this many matches a word search reads its matches through the full-text index first. */
@@ -250,13 +299,17 @@ export async function runSearch(db: DB, dialect: SearchDialect, r: SearchRequest
         : q.where((eb) => eb(eb.refTuple(`a.${column}`, 'a.articuloId'), cmp, eb.tuple(value, id)));
   }
   // One row more than the page says whether another page follows.
-  const found =
-    r.limit === 0
-      ? []
-      : await q
-          .limit(r.limit + 1)
-          .offset(r.after ? 0 : r.offset)
-          .execute();
+  const tokens = splitWords(f.words).tokens;
+  let found: { articuloId: number; k: string | number }[];
+  if (r.limit === 0) found = [];
+  else if (dialect === 'sqlite' && tokens.length > 0 && column === 'articuloId') {
+    found = await sqliteWordsById(db, f, r, tokens);
+  } else {
+    found = await q
+      .limit(r.limit + 1)
+      .offset(r.after ? 0 : r.offset)
+      .execute();
+  }
   const more = found.length > r.limit;
   const page = more ? found.slice(0, r.limit) : found;
   const [rows, counted] = await Promise.all([
