@@ -1,10 +1,18 @@
 import type { Page } from '@playwright/test';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { ListingDetail } from '../pages/detail.page';
+import { RegistroArticuloPage } from '../pages/registro-articulo.page';
 import { BusquedaPage } from '../pages/busqueda.page';
 import { expect, test } from '../support/fixtures';
 import { publishListings, uniqueWord } from '../support/listings';
 import { listingWithMedia } from '../support/listings';
+
+const WIZARD_PICTURE = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../server/demo-assets/horses/alazan-1.jpg',
+);
 
 /**
  * Every visible button and link inside `scope`: its accessible name must not be empty, and a finger
@@ -118,6 +126,26 @@ for (const width of [412, 320]) {
       await page.goto('/misPublicaciones');
       await expect(page.getByText('Tienes 3 publicaciones')).toBeVisible();
       await checkControls(page, 'app-mis-publicaciones');
+      await expectNoSidewaysScroll(page);
+    });
+
+    test("the listing wizard's data and media steps", async ({ page, loginPage, user }) => {
+      const wizard = new RegistroArticuloPage(page);
+      await loginPage.goto();
+      await loginPage.signIn(user.email, user.password);
+      await expect(page).toHaveURL(/\/inicio$/);
+      await page.goto('/registro-venta');
+      await expect(wizard.select('Color')).toBeVisible();
+      await checkControls(page, 'app-registro-articulo main');
+      await expectNoSidewaysScroll(page);
+
+      await wizard.fillData({ nombre: 'Centella', descripcion: 'Potra.', precio: '15000' });
+      await wizard.button('Siguiente').click();
+      await wizard.expectStep('Multimedia');
+      await wizard.fileInput.setInputFiles(WIZARD_PICTURE);
+      await expect(wizard.newTiles).toHaveCount(1);
+      await expect(wizard.root.locator('li.tile.subiendo')).toHaveCount(0);
+      await checkControls(page, 'app-registro-articulo main');
       await expectNoSidewaysScroll(page);
     });
   });

@@ -113,6 +113,14 @@ test.describe('The search', () => {
     expect(await busqueda.results.evaluate((el) => el.scrollTop)).toBe(offset);
     await expect(card).toBeVisible();
 
+    // The bottom bar's "Buscar" closes an open listing and stays on the search.
+    await card.getByRole('button', { name: `Ver ${word} 8` }).click();
+    await expect(detail.root).toBeVisible();
+    await busqueda.bottomBar.button('Buscar').click();
+    await expect(detail.root).toBeHidden();
+    await expect(busqueda.summary).toHaveText('20 Resultados');
+    await expect(page).toHaveURL(/\/busqueda$/);
+
     await page.goto('/misFavoritos');
     await expect(page.locator('app-mis-favoritos').getByText(`${word} 8`)).toBeVisible();
   });

@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { ListingDetail } from '../pages/detail.page';
+import { BusquedaPage } from '../pages/busqueda.page';
+import { ListingDetail, TransportDetail } from '../pages/detail.page';
 import { expect, test } from '../support/fixtures';
 import { listingWithMedia, priceLine } from '../support/listings';
 
@@ -79,5 +80,53 @@ test.describe('A listing opened by its address', () => {
     await detail.carousel.swipe(-120);
     await expect(detail.carousel.indicator).toHaveText(/^2 de/);
     await expectNoSeriousViolations(page);
+  });
+});
+
+test.describe('A transport offer opened from the search', () => {
+  test('shows the offer with its formatted description, passes axe-core, and going back closes its zoom view', async ({
+    page,
+    loginPage,
+  }) => {
+    const busqueda = new BusquedaPage(page);
+    const detail = new TransportDetail(page);
+    const { carousel } = detail;
+    await loginPage.goto();
+    await loginPage.enterAsGuest();
+    await busqueda.goto();
+    await busqueda.categoria('Fletes').click();
+    await busqueda.buscar.click();
+    const card = busqueda.card('Fletes La Querencia');
+    await card.getByRole('button', { name: 'Ver Fletes La Querencia' }).click();
+
+    await expect(detail.heading).toHaveText(/Rancho La Querencia\s+Atención: Fletes La Querencia/);
+    await expect(detail.root.getByRole('link', { name: 'fletes@laquerencia.mx' })).toHaveAttribute(
+      'href',
+      'mailto:fletes@laquerencia.mx',
+    );
+    await expect(detail.root.getByRole('link', { name: '4421234567' })).toHaveAttribute(
+      'href',
+      'tel:4421234567',
+    );
+    await expect(detail.root.locator('.descripcion em')).toHaveText('uno a seis caballos');
+    // The demo offers have two pictures each.
+    await expect(carousel.slides).toHaveCount(2);
+    await expectNoSeriousViolations(page);
+
+    await carousel.zoomButton(0).click();
+    await expect(carousel.indicator).toHaveText('1 de 2');
+    await carousel.swipe(120);
+    await expect(carousel.indicator).toHaveText('2 de 2');
+    await expectNoSeriousViolations(page);
+
+    // The phone's back key hides the whole detail, its zoom view with it.
+    await page.goBack();
+    await expect(detail.root).toBeHidden();
+    await expect(carousel.zoomView).toBeHidden();
+    await expect(card).toBeVisible();
+    await card.getByRole('button', { name: 'Ver Fletes La Querencia' }).click();
+    await expect(detail.heading).toBeVisible();
+    await expect(carousel.zoomView).toHaveCount(0);
+    await expect(carousel.slides).toHaveCount(2);
   });
 });

@@ -1,4 +1,7 @@
+import { OPERATIONS } from '@ventrisa/protocol';
+
 import { RegistroPage } from '../pages/registro.page';
+import { call } from '../support/api';
 import { expect, storedUser, test } from '../support/fixtures';
 
 function unique(): string {
@@ -90,14 +93,18 @@ test.describe('Registration wizard', () => {
     await expect(wizard.field('Teléfono(s)')).toHaveValue('1234567890');
   });
 
-  test('a signed-in user edits the profile and signs in again with the new password', async ({
+  test('a signed-in user edits the profile and signs in again with the new password; other sessions end', async ({
     page,
+    request,
     loginPage,
     homePage,
     dialog,
     user,
   }) => {
     const wizard = new RegistroPage(page);
+    // The same user signed in elsewhere (another device).
+    await call(request, OPERATIONS.persona.login, [], { username: user.email, password: user.password });
+    await call(request, OPERATIONS.persona.ver, [user.id]);
     await loginPage.goto();
     await loginPage.signIn(user.email, user.password);
     await homePage.expectShown();
@@ -128,6 +135,7 @@ test.describe('Registration wizard', () => {
     await expect(dialog.root).toContainText('Se ha actualizado satisfactoriamente su perfil de VENTRISA.');
     await dialog.answer('Ok').click();
     await loginPage.expectShown();
+    await expect(call(request, OPERATIONS.persona.ver, [user.id])).rejects.toThrow(/answered 401/);
     await loginPage.signIn(user.email, user.password);
     await expect(loginPage.errorBand).toBeVisible();
     await loginPage.signIn(user.email, password);

@@ -95,6 +95,7 @@ test.describe('The listing wizard', () => {
     await expect(wizard.newTiles).toHaveCount(3);
     await expect(wizard.root.locator('li.tile.subiendo')).toHaveCount(0);
     await expect(wizard.newTiles.filter({ has: page.locator('.foto') })).toHaveCount(2);
+    await expect(wizard.newTiles.locator('.foto').first()).toHaveCSS('background-image', /url\(/);
     await expect(wizard.root.locator('li.tile.video')).toHaveCount(1);
     await wizard.button('Siguiente').click();
 
@@ -131,6 +132,10 @@ test.describe('The listing wizard', () => {
     await expect(wizard.registro).toBeChecked();
     await wizard.button('Editar Multimedia').click();
     await expect(wizard.attachedTiles).toHaveCount(3);
+    await expect(wizard.attachedTiles.locator('.foto').first()).toHaveCSS(
+      'background-image',
+      /linear-gradient.*url\(/,
+    );
     await expect(wizard.attachedTiles.and(page.locator('.video'))).toHaveCount(1);
     expect(pageErrors).toEqual([]);
   });

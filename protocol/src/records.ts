@@ -25,6 +25,12 @@ export interface PagerParams {
   /** Filter value: an id or the search words. */
   palabra: string;
   busqueda_check?: string;
+  /**
+   * Horse search: where the previous page ended, as that page's reply gave it. The page then
+   * starts right after that listing, whatever was added or removed before it meanwhile. The
+   * reply carries the value for the next page while more rows follow.
+   */
+  despues?: string;
   // Horse search filters.
   macho?: NumOrText | boolean;
   hembra?: NumOrText | boolean;

@@ -6,6 +6,8 @@ declare module 'autocannon' {
       path?: string;
       headers?: Record<string, string>;
       body?: string;
+      /** Called before each send; answers the request to send. */
+      setupRequest?: (req: Request, context: Record<string, unknown>) => Request;
     }
     interface Options {
       url?: string;

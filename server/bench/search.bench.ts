@@ -1,13 +1,16 @@
 /**
- * Load test of the horse search: seeds 100,000 listings into a fresh database, starts the
- * real server as a second process, and drives it with autocannon (10 connections) on the
- * search with typical filters and on an empty route of the same server. Prints requests per
- * second and p50/p99 latency for each, and the ratio search/empty.
+ * Load test of the horse search under the varied mix of searches buyers send (search-mix.ts),
+ * with the search-result cache off. Seeds a fresh database with BENCH_LISTINGS listings
+ * (100,000 by default), starts the real server as a second process, and drives it with
+ * autocannon (10 connections): first the empty route alone, then the mix in the screen's own
+ * order, then the mix in the other sort orders; while the search is loaded, a third process
+ * probes the empty route and reports its p99. Prints req/s, p50 and p99 of each, the ratio
+ * search/empty route and the probe's p99.
  *
- * SQLite always; PostgreSQL too when BENCH_DATABASE_URL or TEST_DATABASE_URL is set.
- * BENCH_LISTINGS (100000), BENCH_SECONDS (10), BENCH_CACHE ("on", "off" or "both": whether the
- * server's search cache is on; "off" measures the database queries alone), BENCH_ONLY ("sqlite" or
- * "postgres"). The PostgreSQL role needs CREATEDB: each run works in a database of its own.
+ * SQLite always; PostgreSQL too when BENCH_DATABASE_URL or TEST_DATABASE_URL is set (the role
+ * needs CREATEDB: each run works in a database of its own). BENCH_LISTINGS, BENCH_SECONDS (10),
+ * BENCH_ONLY ("sqlite" or "postgres"), BENCH_WORKERS (the server's WORKERS; its default when
+ * unset).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -16,41 +19,25 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { sql } from 'kysely';
 import pg from 'pg';
-import {
-  API_PATH,
-  REQUESTED_WITH_HEADER,
-  REQUESTED_WITH_VALUE,
-  searchPager,
-  type PagerParams,
-} from '@ventrisa/protocol';
+import { sql } from 'kysely';
+import { API_PATH, REQUESTED_WITH_HEADER, REQUESTED_WITH_VALUE } from '@ventrisa/protocol';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { seedCatalogs } from '../src/demo/seed.ts';
+import { searchMix } from './search-mix.ts';
 import { seedBulkListings } from './seed-listings.ts';
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const benchDir = path.dirname(fileURLToPath(import.meta.url));
+const serverDir = path.resolve(benchDir, '..');
 const LISTINGS = Number(process.env['BENCH_LISTINGS'] ?? 100_000);
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 10);
 const CONNECTIONS = 10;
-const CACHE_MODES = ((m) => (m === 'both' ? ['on', 'off'] : m === 'off' ? ['off'] : ['on']))(
-  process.env['BENCH_CACHE'] ?? 'on',
-);
-/** BENCH_ONLY=sqlite or postgres runs one database only. */
 const ONLY = process.env['BENCH_ONLY'] ?? '';
 const TARGET_P99_MS = 20;
 const TARGET_RATIO = 0.25;
-
-const basePager: PagerParams = searchPager();
-
-/** The searches a buyer typically runs, as the search screen sends them. */
-const SEARCHES: { name: string; body: PagerParams }[] = [
-  { name: 'macho + color', body: { ...basePager, macho: 1, colorId: '3' } },
-  { name: 'macho + edad 3-8 años', body: { ...basePager, macho: 1, minEdad: 3, maxEdad: 8, registro: true } },
-  { name: 'hembra + palabra', body: { ...basePager, hembra: 1, palabra: 'escaramuza' } },
-  { name: 'ambos, página 2', body: { ...basePager, ambos: 1, pagina: 2 } },
-];
+const TARGET_PROBE_MS = 5;
+const MIX_SIZE = 50_000;
 
 interface Figures {
   name: string;
@@ -58,6 +45,7 @@ interface Figures {
   p50: number;
   p99: number;
   errors: number;
+  probeP99?: number;
 }
 
 async function freePort(): Promise<number> {
@@ -72,22 +60,46 @@ async function freePort(): Promise<number> {
 }
 
 async function waitReady(base: string, child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 60_000;
+  const deadline = Date.now() + 120_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
     try {
       const r = await fetch(`${base}/healthz`);
       if (r.status === 204) return;
-      if (r.status === 404) throw new Error('GET /healthz is not registered (src/http/health.ts)');
-    } catch (e) {
-      if (e instanceof Error && e.message.includes('healthz')) throw e;
+    } catch {
+      // not listening yet
     }
     await new Promise((r) => setTimeout(r, 200));
   }
   throw new Error('server did not start in time');
 }
 
-async function drive(name: string, opts: autocannon.Options): Promise<Figures> {
+/** The probe process: resolves with its p99 once it has run for `seconds`. */
+function probe(url: string, seconds: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(benchDir, 'probe.ts'), url, String(seconds)],
+      {
+        cwd: serverDir,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    child.once('error', reject);
+    child.once('exit', () => {
+      try {
+        resolve((JSON.parse(out) as { p99: number }).p99);
+      } catch (e) {
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
+    });
+  });
+}
+
+async function drive(name: string, opts: autocannon.Options, probeUrl?: string): Promise<Figures> {
+  const probing = probeUrl ? probe(probeUrl, Math.max(1, SECONDS - 1)) : undefined;
   const result = await autocannon({ connections: CONNECTIONS, duration: SECONDS, ...opts });
   return {
     name,
@@ -95,6 +107,7 @@ async function drive(name: string, opts: autocannon.Options): Promise<Figures> {
     p50: result.latency.p50,
     p99: result.latency.p99,
     errors: result.errors + result.timeouts + result.non2xx,
+    ...(probing ? { probeP99: await probing } : {}),
   };
 }
 
@@ -104,16 +117,28 @@ async function seed(env: NodeJS.ProcessEnv): Promise<void> {
   try {
     const t = Date.now();
     await seedCatalogs(db);
-    await seedBulkListings(db, LISTINGS);
-    // Planner statistics, as a running installation has them after a while.
+    await seedBulkListings(config, db, LISTINGS);
     await sql.raw(dialect === 'postgres' ? 'vacuum analyze' : 'analyze').execute(db);
-    console.log(`  ${LISTINGS} listings seeded in ${((Date.now() - t) / 1000).toFixed(1)} s`);
+    console.log(`  ${LISTINGS} publicaciones sembradas en ${((Date.now() - t) / 1000).toFixed(1)} s`);
   } finally {
     await close();
   }
 }
 
-async function runServer(env: NodeJS.ProcessEnv, cache: string): Promise<Figures[]> {
+/** Requests of the mix, one after another whichever connection asks next. */
+function mixRequests(base: string, otherOrders: boolean): autocannon.Request[] {
+  const bodies = searchMix(MIX_SIZE, { otherOrders }).map((b) => JSON.stringify(b));
+  let i = 0;
+  return [
+    {
+      method: 'POST',
+      path: `${API_PATH}?controller=articulo&action=index&personaId=0`,
+      setupRequest: (req) => ({ ...req, body: bodies[i++ % bodies.length]! }),
+    },
+  ];
+}
+
+async function runServer(env: NodeJS.ProcessEnv): Promise<Figures[]> {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -123,53 +148,51 @@ async function runServer(env: NodeJS.ProcessEnv, cache: string): Promise<Figures
       PORT: String(port),
       HOST: '127.0.0.1',
       LOG_LEVEL: 'warn',
+      ...(process.env['BENCH_WORKERS'] ? { WORKERS: process.env['BENCH_WORKERS'] } : {}),
       // One client address sends every request: the per-address search limit would stop it.
       RATE_LIMIT_PER_MINUTE: '1000000',
-      SEARCH_CACHE_MS: cache === 'off' ? '0' : (env['SEARCH_CACHE_MS'] ?? '5000'),
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   try {
     await waitReady(base, child);
-    const headers = {
-      'content-type': 'application/json',
-      [REQUESTED_WITH_HEADER]: REQUESTED_WITH_VALUE,
-    };
-    const url = `${base}${API_PATH}?controller=articulo&action=index&personaId=0`;
-    const mixed = SEARCHES.map((s) => ({
-      method: 'POST',
-      path: url.slice(base.length),
-      body: JSON.stringify(s.body),
-    }));
-    // Warm-up, not measured: JIT, database caches and connection pool settle first.
+    const headers = { 'content-type': 'application/json', [REQUESTED_WITH_HEADER]: REQUESTED_WITH_VALUE };
+    // Warm-up, not measured: JIT, database caches and connection pools settle first.
     await autocannon({
-      url,
-      method: 'POST',
+      url: base,
       headers,
-      requests: mixed,
+      requests: mixRequests(base, false),
       connections: CONNECTIONS,
       duration: 3,
+    });
+    await autocannon({
+      url: base,
+      headers,
+      requests: mixRequests(base, true),
+      connections: CONNECTIONS,
+      duration: 2,
     });
     await autocannon({ url: `${base}/healthz`, connections: CONNECTIONS, duration: 2 });
     const figures: Figures[] = [];
     figures.push(await drive('ruta vacía GET /healthz', { url: `${base}/healthz` }));
-    for (const s of SEARCHES) {
-      figures.push(
-        await drive(`búsqueda: ${s.name}`, { url, method: 'POST', headers, body: JSON.stringify(s.body) }),
-      );
-    }
     figures.push(
-      await drive('búsqueda: las cuatro alternadas', {
-        url,
-        method: 'POST',
-        headers,
-        requests: mixed,
-      }),
+      await drive(
+        'mezcla, orden de la pantalla',
+        { url: base, headers, requests: mixRequests(base, false) },
+        `${base}/healthz`,
+      ),
+    );
+    figures.push(
+      await drive(
+        'mezcla, otros órdenes',
+        { url: base, headers, requests: mixRequests(base, true) },
+        `${base}/healthz`,
+      ),
     );
     return figures;
   } finally {
     child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    if (child.exitCode === null) await new Promise((r) => child.once('exit', r));
   }
 }
 
@@ -177,18 +200,23 @@ function print(title: string, figures: Figures[]): void {
   const empty = figures[0]!;
   console.log(`\n${title}`);
   console.log(
-    '  escenario                                req/s    p50 ms   p99 ms   búsqueda/vacía  errores',
+    '  escenario                          req/s    p50 ms   p99 ms  búsqueda/vacía  sonda p99 ms  errores',
   );
   for (const f of figures) {
-    const ratio = f === empty ? '' : (f.rps / empty.rps).toFixed(2);
+    const ratio = f === empty ? '' : (f.rps / empty.rps).toFixed(3);
+    const probeText = f.probeP99 === undefined ? '' : f.probeP99.toFixed(2);
     const flags =
       f === empty
         ? ''
-        : `${f.p99 <= TARGET_P99_MS ? '' : ' p99>20'}${f.rps / empty.rps >= TARGET_RATIO ? '' : ' <0.25'}`;
+        : `${f.p99 <= TARGET_P99_MS ? '' : ' p99>20'}${f.rps / empty.rps >= TARGET_RATIO ? '' : ' <0.25'}${
+            (f.probeP99 ?? 0) < TARGET_PROBE_MS ? '' : ' sonda≥5'
+          }`;
     console.log(
-      `  ${f.name.padEnd(38)} ${f.rps.toFixed(0).padStart(8)} ${f.p50.toFixed(2).padStart(9)} ${f.p99
+      `  ${f.name.padEnd(30)} ${f.rps.toFixed(0).padStart(8)} ${f.p50.toFixed(2).padStart(9)} ${f.p99
         .toFixed(2)
-        .padStart(8)} ${ratio.padStart(15)} ${String(f.errors).padStart(8)}${flags}`,
+        .padStart(
+          8,
+        )} ${ratio.padStart(15)} ${probeText.padStart(13)} ${String(f.errors).padStart(8)}${flags}`,
     );
   }
 }
@@ -213,8 +241,9 @@ async function freshPgDatabase(url: string): Promise<{ url: string; drop: () => 
 
 async function main(): Promise<void> {
   console.log(
-    `Búsqueda de caballos: ${LISTINGS} publicaciones, ${CONNECTIONS} conexiones, ${SECONDS} s por escenario ` +
-      `(metas: p99 ≤ ${TARGET_P99_MS} ms, búsqueda/vacía ≥ ${TARGET_RATIO}).`,
+    `Búsqueda de caballos: ${LISTINGS} publicaciones, mezcla variada sin caché, ${CONNECTIONS} conexiones, ` +
+      `${SECONDS} s por escenario (metas: p99 ≤ ${TARGET_P99_MS} ms, búsqueda/vacía ≥ ${TARGET_RATIO}, ` +
+      `sonda p99 < ${TARGET_PROBE_MS} ms).`,
   );
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'ventrisa-bench-'));
   const common = { ...process.env, DATA_DIR: dataDir, DEMO_DATA: '0', DATABASE_URL: '' };
@@ -222,10 +251,8 @@ async function main(): Promise<void> {
     if (ONLY !== 'postgres') {
       console.log('\nSQLite');
       await seed(common);
-      for (const cache of CACHE_MODES)
-        print(`SQLite, caché de búsqueda ${cache}`, await runServer(common, cache));
+      print(`SQLite, ${LISTINGS} publicaciones`, await runServer(common));
     }
-
     const pgUrl = process.env['BENCH_DATABASE_URL'] || process.env['TEST_DATABASE_URL'];
     if (pgUrl && ONLY !== 'sqlite') {
       console.log('\nPostgreSQL');
@@ -233,13 +260,11 @@ async function main(): Promise<void> {
       try {
         const env = { ...common, DATABASE_URL: fresh.url };
         await seed(env);
-        for (const cache of CACHE_MODES) {
-          print(`PostgreSQL, caché de búsqueda ${cache}`, await runServer(env, cache));
-        }
+        print(`PostgreSQL, ${LISTINGS} publicaciones`, await runServer(env));
       } finally {
         await fresh.drop();
       }
-    } else {
+    } else if (ONLY !== 'sqlite') {
       console.log('\n(PostgreSQL omitido: defina BENCH_DATABASE_URL o TEST_DATABASE_URL)');
     }
   } finally {

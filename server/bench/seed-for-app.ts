@@ -8,10 +8,11 @@ import { seedCatalogs } from '../src/demo/seed.ts';
 import { seedBulkListings } from './seed-listings.ts';
 
 const count = Number(process.argv[2] ?? 4000);
-const { db, close } = await openDatabase(loadConfig(process.env));
+const config = loadConfig(process.env);
+const { db, close } = await openDatabase(config);
 try {
   await seedCatalogs(db);
-  await seedBulkListings(db, count);
+  await seedBulkListings(config, db, count);
 } finally {
   await close();
 }

@@ -10,7 +10,8 @@ import { API_PATH } from '@ventrisa/protocol';
 import { registerRecoveryPage } from './auth/recovery-page.ts';
 import { resolveSession, sessionToken, setSessionCookie } from './auth/session.ts';
 import type { ServerConfig } from './config.ts';
-import { openDatabase, type DialectName } from './db/connection.ts';
+import { openDatabase, sqlitePath, type DialectName } from './db/connection.ts';
+import { directRunner, sqliteReaderPool, type SearchRunner } from './db/reader-pool.ts';
 import type { Database } from './db/schema.ts';
 import type { SessionUser } from './http/context.ts';
 import { registerDispatcher } from './http/dispatcher.ts';
@@ -18,6 +19,7 @@ import { installErrorHandler } from './http/errors.ts';
 import { createLimitCheck } from './http/limits.ts';
 import { healthRoutes } from './http/health.ts';
 import { installSecurityHeaders } from './http/security.ts';
+import { installTimeouts, serverTimeouts } from './http/timeouts.ts';
 import { registerStatic } from './http/static.ts';
 import { registerCompression } from './http/compression.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
@@ -30,6 +32,8 @@ declare module 'fastify' {
     dbDialect: DialectName;
     mailer: Mailer;
     config: ServerConfig;
+    /** Runs the horse search off the event loop. */
+    listingSearch: SearchRunner;
   }
   interface FastifyRequest {
     /** The signed-in user of this request's session cookie, or null. */
@@ -41,6 +45,8 @@ export interface BuildOptions {
   /** An open database to use; the caller keeps ownership and closes it. */
   db?: Kysely<Database>;
   dialect?: DialectName;
+  /** Skip migrations: another process has brought the schema up to date. */
+  skipMigrate?: boolean;
 }
 
 /** The request line as logs show it: the path and, for the API, only controller and action. */
@@ -64,13 +70,15 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
         ? (_address: string, hop: number) => hop < (config.trustProxy as number)
         : config.trustProxy,
     bodyLimit: 2 * 1024 * 1024,
+    ...serverTimeouts(config),
   });
+  installTimeouts(app, config);
 
   let ownDb: { close(): Promise<void> } | undefined;
   let db = opts.db;
   let dialect: DialectName = opts.dialect ?? 'sqlite';
   if (!db) {
-    const opened = await openDatabase(config);
+    const opened = await openDatabase(config, { migrate: !opts.skipMigrate });
     db = opened.db;
     dialect = opened.dialect;
     ownDb = opened;
@@ -79,8 +87,15 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   app.decorate('dbDialect', dialect);
   app.decorate('config', config);
   app.decorate('mailer', createMailer(config, app.log));
+  app.decorate(
+    'listingSearch',
+    dialect === 'sqlite' && config.searchThreads > 0
+      ? sqliteReaderPool(sqlitePath(config), config.searchThreads)
+      : directRunner(db, dialect),
+  );
   app.addHook('onClose', async () => {
     await app.mailer.idle();
+    await app.listingSearch.close();
     if (ownDb) await ownDb.close();
   });
 

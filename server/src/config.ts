@@ -1,4 +1,5 @@
 /** Settings, read once from the environment. */
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -36,12 +37,26 @@ export interface ServerConfig {
   smtp: { url: string | undefined; from: string };
   /** Rate limits (requests per minute per address) for sensitive actions. */
   rateLimitPerMinute: number;
+  /** Deadline for a request's head and a non-upload body to arrive, in ms. */
+  bodyTimeoutMs: number;
+  /** Upper bound on any request's life, uploads included, in ms. */
+  requestTimeoutMs: number;
+  /** An idle connection is closed after this many ms. */
+  idleTimeoutMs: number;
+  /** After `bodyTimeoutMs`, an upload slower than this many bytes a second is cut off. */
+  uploadMinBytesPerSecond: number;
+  /** Open connections the server accepts at once. */
+  maxConnections: number;
   /** Log level for Fastify's logger; "silent" in tests. */
   logLevel: string;
   /** Behind a reverse proxy: trust its X-Forwarded-* headers (true, a hop count, or addresses). */
   trustProxy: boolean | number | string;
-  /** How long a listing search result may be reused, in ms (0: never). Local writes clear it at once. */
-  searchCacheMs: number;
+  /** Server processes sharing the port; 1 serves from this process alone. */
+  workers: number;
+  /** SQLite: reader threads per process that run the horse search (0: on the main connection). */
+  searchThreads: number;
+  /** PostgreSQL: connections per process. */
+  dbPoolSize: number;
 }
 
 /**
@@ -99,8 +114,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     paypal: paypalSettings(env),
     smtp: { url: env['SMTP_URL'] || undefined, from: env['MAIL_FROM'] || 'no-responder@localhost' },
     rateLimitPerMinute: num(env['RATE_LIMIT_PER_MINUTE'], 10),
+    bodyTimeoutMs: num(env['BODY_TIMEOUT_MS'], 20_000),
+    requestTimeoutMs: num(env['REQUEST_TIMEOUT_MS'], 10 * 60_000),
+    idleTimeoutMs: num(env['IDLE_TIMEOUT_MS'], 30_000),
+    uploadMinBytesPerSecond: num(env['UPLOAD_MIN_BYTES_PER_SECOND'], 16 * 1024),
+    maxConnections: num(env['MAX_CONNECTIONS'], 1000),
     logLevel: env['LOG_LEVEL'] || 'info',
     trustProxy: trust(env['TRUST_PROXY']),
-    searchCacheMs: num(env['SEARCH_CACHE_MS'], 5000),
+    workers: Math.max(1, Math.trunc(num(env['WORKERS'], os.availableParallelism()))),
+    searchThreads: Math.max(0, Math.trunc(num(env['SEARCH_THREADS'], 2))),
+    dbPoolSize: Math.max(1, Math.trunc(num(env['DB_POOL_SIZE'], 10))),
   };
 }

@@ -171,6 +171,14 @@ describe('articulo index: filters', () => {
     ['two words that both match', { ambos: 1, palabra: '  relampago   rienda ' }, ['relampago']],
     ['two words of different listings', { ambos: 1, palabra: 'relampago perla' }, []],
     ['part of a word', { ambos: 1, palabra: 'tordill' }, ['potro', 'dulce']],
+    // Full text: a word matches the words of the name or description that start with it.
+    ['a word of the description only', { ambos: 1, palabra: 'ninos' }, ['perla']],
+    ['a prefix in capitals with accents', { ambos: 1, palabra: 'RELÁMP' }, ['relampago']],
+    ['a prefix of a description word', { ambos: 1, palabra: 'Mans' }, ['perla']],
+    ['two prefixes that must both match', { ambos: 1, palabra: 'yeg ide' }, ['perla']],
+    ['two prefixes, one of another listing', { ambos: 1, palabra: 'yeg tordill' }, []],
+    ['a piece from inside a word does not match', { ambos: 1, palabra: 'lampago' }, []],
+    ['a word that starts no word of the text', { ambos: 1, palabra: 'unicornio' }, []],
     ['a percent sign is literal', { ambos: 1, palabra: '100%' }, ['gitana']],
     ['a lone percent sign is literal', { ambos: 1, palabra: '%' }, ['gitana']],
     ['an underscore is literal', { ambos: 1, palabra: '_' }, ['gitana']],
@@ -272,14 +280,15 @@ describe('articulo index: paging, total and order', () => {
   });
   after(() => t.close());
 
-  it('pages 40 matches as 15, 15 and 10 rows with the total on every page', async () => {
+  it('pages 40 matches as 15, 15 and 10 rows; the first page counts them all', async () => {
     const pages: string[][] = [];
+    const totals: number[] = [];
     for (const pagina of [1, 2, 3, 4]) {
       const body = (await search(t, { ambos: 1, palabra: 'paginado', pagina })).json<
         ListResponse<ArticuloFila>
       >();
-      assert.equal(body.pagerParams?.total, 40);
       assert.equal(body.pagerParams?.pagina, pagina);
+      totals.push(body.pagerParams?.total ?? -1);
       pages.push((body.dataList ?? []).map((r) => r.articuloId));
     }
     assert.deepEqual(
@@ -287,6 +296,75 @@ describe('articulo index: paging, total and order', () => {
       [15, 15, 10, 0],
     );
     assert.deepEqual(pages.flat(), created.map(String), 'ascending ids, no row twice');
+    // Later pages skip the count: they report at least the rows so far, more while rows follow;
+    // past the end the count is exact again.
+    assert.deepEqual(totals, [40, 31, 40, 40]);
+  });
+
+  it('counts exactly the rows that paging to the end yields, for each category', async () => {
+    for (const filters of [{ ambos: 1 }, { macho: 1, ...{ minEdad: '', maxEdad: '' } }, { hembra: 1 }, {}]) {
+      const first = (await search(t, { ...filters, records_per_page: 7 })).json<ListResponse<ArticuloFila>>();
+      let rows = first.dataList?.length ?? 0;
+      for (let pagina = 2; ; pagina++) {
+        const body = (await search(t, { ...filters, records_per_page: 7, pagina })).json<
+          ListResponse<ArticuloFila>
+        >();
+        if (!body.dataList) break;
+        rows += body.dataList.length;
+      }
+      assert.equal(first.pagerParams?.total, rows, JSON.stringify(filters));
+    }
+  });
+
+  it('pages by position: a listing added between two pages is neither repeated nor skipped', async () => {
+    const seller = await t.signIn();
+    for (const order of [
+      { sortby: '1' },
+      { sortby: 'precio', sorttype: 'desc' },
+      { sortby: 'nombre', sorttype: 'asc' },
+      { sortby: 'fechaAlta', sorttype: 'desc' },
+    ] as Partial<PagerParams>[]) {
+      const f = { ambos: 1, palabra: 'paginado', records_per_page: 15, ...order };
+      const seen: string[] = [];
+      let body = (await search(t, f)).json<ListResponse<ArticuloFila>>();
+      const expected = (
+        (await search(t, { ...f, records_per_page: 100 })).json<ListResponse<ArticuloFila>>().dataList ?? []
+      ).map((r) => r.articuloId);
+      let pagina = 1;
+      let added: number | undefined;
+      while (body.dataList) {
+        seen.push(...body.dataList.map((r) => r.articuloId));
+        if (!body.pagerParams?.despues) break;
+        // A new listing that sorts first: by offset, the next page would repeat a row.
+        added ??= await insertListing(t.db, {
+          personaId: seller.personaId,
+          nombre: 'Paginado 00',
+          precio: '999999',
+          macho: '1',
+        });
+        pagina++;
+        body = (await search(t, { ...f, pagina, despues: body.pagerParams.despues })).json<
+          ListResponse<ArticuloFila>
+        >();
+      }
+      assert.deepEqual(seen, expected, JSON.stringify(order));
+      assert.equal(new Set(seen).size, 40);
+      if (added !== undefined) await t.db.deleteFrom('articulo').where('articuloId', '=', added).execute();
+    }
+  });
+
+  it('refuses a page position that does not fit the order with a 400', async () => {
+    for (const [order, despues] of [
+      [{ sortby: '1' }, 'no es json'],
+      [{ sortby: '1' }, '["x", 3]'],
+      [{ sortby: 'precio' }, '[1000]'],
+      [{ sortby: 'nombre' }, '[5, 3]'],
+      [{ sortby: 'nombre' }, '["a", -1]'],
+      [{ sortby: 'nombre' }, '{"a": 1}'],
+    ] as [Partial<PagerParams>, string][]) {
+      const res = await search(t, { ambos: 1, pagina: 2, ...order, despues });
+      assert.equal(res.statusCode, 400, despues);
+    }
   });
 
   it('orders by the whitelisted keys and treats "1" as newest first', async () => {
@@ -321,7 +399,7 @@ describe('articulo index: paging, total and order', () => {
     assert.equal(far.pagerParams?.total, 41);
   });
 
-  it('shows a new listing and hides a deleted one at once, whatever was cached', async () => {
+  it('shows a new listing, finds it by its edited words and hides it once deleted, at once', async () => {
     const seller = await t.signIn();
     const before = (await search(t, { ambos: 1 })).json<ListResponse<ArticuloFila>>().pagerParams?.total;
     const save = await t.api(
@@ -351,10 +429,35 @@ describe('articulo index: paging, total and order', () => {
       (await search(t, { ambos: 1 })).json<ListResponse<ArticuloFila>>().pagerParams?.total,
       before! + 1,
     );
+    const found = async (palabra: string) =>
+      ((await search(t, { ambos: 1, palabra })).json<ListResponse<ArticuloFila>>().dataList ?? []).map((r) =>
+        Number(r.articuloId),
+      );
+    assert.deepEqual(await found('recien llegado'), [id]);
+    const edit = await t.api(
+      'POST',
+      'controller=articulo&action=save',
+      {
+        articuloId: String(id),
+        nombre: 'Recién editado',
+        descripcion: 'Ahora con crin trenzada',
+        colorId: 1,
+        disciplinaId: 1,
+        edad: 3,
+        tipoEdadId: 1,
+        precio: 1,
+        macho: true,
+      },
+      seller.cookie,
+    );
+    assert.deepEqual(edit.json(), { errors: [], id: String(id) });
+    assert.deepEqual(await found('llegado'), []);
+    assert.deepEqual(await found('editado trenz'), [id]);
     await t.api('GET', `controller=articulo&action=articulo_delete&id=${id}`, undefined, seller.cookie);
     assert.equal(
       (await search(t, { ambos: 1 })).json<ListResponse<ArticuloFila>>().pagerParams?.total,
       before,
     );
+    assert.deepEqual(await found('editado'), []);
   });
 });

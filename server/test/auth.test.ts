@@ -245,7 +245,7 @@ describe('passwords at rest', () => {
 });
 
 describe('secure cookie behind HTTPS', () => {
-  it('marks the cookie Secure when the proxy says the request came over HTTPS', async () => {
+  it('marks the cookie Secure and sends HSTS when the proxy says the request came over HTTPS', async () => {
     const t = await makeTestApp({ trustProxy: true });
     try {
       const u = await t.createUser();
@@ -261,6 +261,7 @@ describe('secure cookie behind HTTPS', () => {
       });
       assert.equal(res.statusCode, 200);
       assert.match(sid(res)!, /; Secure/);
+      assert.match(String(res.headers['strict-transport-security']), /max-age=\d+/);
     } finally {
       await t.close();
     }
@@ -281,6 +282,7 @@ describe('secure cookie behind HTTPS', () => {
         payload: JSON.stringify({ username: u.email, password: u.password }),
       });
       assert.doesNotMatch(sid(res)!, /Secure/);
+      assert.equal(res.headers['strict-transport-security'], undefined);
     } finally {
       await t.close();
     }

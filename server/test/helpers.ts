@@ -13,8 +13,8 @@ import { buildApp } from '../src/app.ts';
 import { hashPassword } from '../src/auth/password.ts';
 import { loadConfig, type ServerConfig } from '../src/config.ts';
 import { dropSchema, openDatabase } from '../src/db/connection.ts';
+import { insertPersona } from '../src/repos/persona-repo.ts';
 import type { Database } from '../src/db/schema.ts';
-import { nowText } from '../src/db/time.ts';
 
 export const TEST_DATABASE_URL = process.env['TEST_DATABASE_URL'] || undefined;
 export const DIALECT = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
@@ -99,27 +99,14 @@ export async function makeTestApp(overrides: Partial<ServerConfig> = {}): Promis
     userCounter += 1;
     const email = opts.email ?? `usuario${userCounter}.${randomBytes(3).toString('hex')}@ventrisa.test`;
     const password = opts.password ?? 'contrasena-segura';
-    const row = await opened.db
-      .insertInto('persona')
-      .values({
-        nombre: opts.nombre ?? `Usuario ${userCounter}`,
-        apaterno: '',
-        amaterno: '',
-        email,
-        emailNorm: email.trim().toLowerCase(),
-        telefono: '5512345678',
-        domicilio: '',
-        paisId: '',
-        estadoId: null,
-        ciudadId: null,
-        clave: await cachedHash(password),
-        imagen: '',
-        fechaAlta: nowText(),
-        admin: opts.admin ? '1' : '0',
-      })
-      .returning('personaId')
-      .executeTakeFirstOrThrow();
-    return { personaId: Number(row.personaId), email, password };
+    const personaId = await insertPersona(opened.db, {
+      nombre: opts.nombre ?? `Usuario ${userCounter}`,
+      email,
+      telefono: '5512345678',
+      clave: await cachedHash(password),
+      admin: opts.admin ?? false,
+    });
+    return { personaId, email, password };
   };
 
   const login: TestApp['login'] = async (email, password) => {

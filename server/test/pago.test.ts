@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { addDays, nowText } from '../src/db/time.ts';
+import { loadConfig } from '../src/config.ts';
 import { todayInMexico } from '../src/controllers/cupon.ts';
 import { paymentTag } from '../src/paypal/gateway.ts';
 import { STANDIN_SCRIPT } from '../src/paypal/standin-routes.ts';
@@ -302,6 +303,15 @@ describe('guardarPago with PayPal credentials', () => {
 
   const unpaid = (app: ListingsApp, personaId = owner.personaId) =>
     insertListing(app.db, { personaId, pagado: '0', fechaVencimiento: null });
+
+  it('takes the three PayPal settings together or none', () => {
+    assert.deepEqual(loadConfig({}).paypal, { mode: 'standin' });
+    assert.throws(() => loadConfig({ PAYPAL_CLIENT_ID: 'c', PAYPAL_SECRET: 's' }), /PAYPAL_MERCHANT_ID/);
+    assert.deepEqual(
+      loadConfig({ PAYPAL_CLIENT_ID: 'c', PAYPAL_SECRET: 's', PAYPAL_MERCHANT_ID: 'm' }).paypal,
+      { mode: 'live', apiUrl: 'https://api-m.paypal.com', clientId: 'c', secret: 's', merchantId: 'm' },
+    );
+  });
 
   it('refuses the stand-in checkout', async () => {
     assert.equal((await t.app.inject({ method: 'GET', url: STANDIN_SCRIPT })).statusCode, 404);

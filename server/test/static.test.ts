@@ -116,6 +116,19 @@ describe('static client', () => {
     } finally {
       await withPaypal.close();
     }
+    // checkout.js comes from paypalobjects.com and draws its button in a frame of www.paypal.com.
+    const checkoutJs = await makeTestApp({
+      paypalScriptUrl: 'https://www.paypalobjects.com/api/checkout.js',
+    });
+    try {
+      const res = await checkoutJs.api('GET', 'controller=configuracion&action=configuracion_get');
+      const csp = String(res.headers['content-security-policy']);
+      assert.match(csp, /script-src 'self' https:\/\/www\.paypalobjects\.com https:\/\/www\.paypal\.com;/);
+      assert.match(csp, /frame-src https:\/\/www\.paypalobjects\.com https:\/\/www\.paypal\.com;/);
+      assert.match(csp, /connect-src 'self' https:\/\/www\.paypalobjects\.com https:\/\/www\.paypal\.com;/);
+    } finally {
+      await checkoutJs.close();
+    }
   });
 });
 

@@ -9,13 +9,17 @@ import type { Kysely } from 'kysely';
 import { hashPassword, MIN_PASSWORD_LENGTH } from '../auth/password.ts';
 import { endAllSessions } from '../auth/session.ts';
 import { loadConfig, type ServerConfig } from '../config.ts';
-import { isWellFormedEmail, normalizeEmail } from '../controllers/persona.ts';
 import { openDatabase, type OpenOptions } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
-import { nowText } from '../db/time.ts';
 import { isSafeLink } from '../http/urls.ts';
 import { randomPassword, seedCatalogs } from '../demo/seed.ts';
 import { storeFileFromDisk } from '../media/store.ts';
+import {
+  insertPersona,
+  isWellFormedEmail,
+  personaIdByEmail,
+  setPasswordHash,
+} from '../repos/persona-repo.ts';
 
 const HELP = `Uso: npm run admin -- <orden> [opciones]
 
@@ -189,195 +193,190 @@ export async function run(
   const [command, sub] = positionals;
   if (!command || values.help || command === 'ayuda') return out(HELP);
 
+  const name = [command, sub].filter(Boolean).join(' ');
+  const key = Object.hasOwn(COMMANDS, name) ? name : command;
+  const found = Object.hasOwn(COMMANDS, key) ? COMMANDS[key] : undefined;
+  if (!found) throw new UsageError(`Orden desconocida: ${name}\n\n${HELP}`);
   const { db, close } = await openDatabase(config, opts.open);
   try {
-    switch (command) {
-      case 'crear-admin': {
-        const email = need(values, 'email');
-        if (!isWellFormedEmail(email)) throw new UsageError('El correo no es válido.');
-        const nombre = need(values, 'nombre');
-        const given = optional(values, 'password');
-        const password = given ? checkPassword(given) : randomPassword();
-        const clave = await hashPassword(password);
-        const existing = await db
-          .selectFrom('persona')
-          .select('personaId')
-          .where('emailNorm', '=', normalizeEmail(email))
-          .executeTakeFirst();
-        if (existing) {
-          await db
-            .updateTable('persona')
-            .set({ admin: '1', clave, nombre })
-            .where('personaId', '=', existing.personaId)
-            .execute();
-          await endAllSessions(db, Number(existing.personaId));
-          out(`El usuario ${email} ya existía: ahora es administrador y tiene contraseña nueva.`);
-        } else {
-          await db
-            .insertInto('persona')
-            .values({
-              nombre,
-              apaterno: '',
-              amaterno: '',
-              email,
-              emailNorm: normalizeEmail(email),
-              telefono: '',
-              domicilio: '',
-              paisId: '',
-              estadoId: null,
-              ciudadId: null,
-              clave,
-              imagen: '',
-              fechaAlta: nowText(),
-              admin: '1',
-            })
-            .execute();
-          out(`Administrador ${email} creado.`);
-        }
-        if (!given) out(`Contraseña: ${password}`);
-        return;
-      }
-      case 'reset-password': {
-        const email = need(values, 'email');
-        const given = optional(values, 'password');
-        const password = given ? checkPassword(given) : randomPassword();
-        const row = await db
-          .selectFrom('persona')
-          .select('personaId')
-          .where('emailNorm', '=', normalizeEmail(email))
-          .executeTakeFirst();
-        if (!row) throw new UsageError(`No hay ningún usuario con el correo ${email}.`);
-        await db
-          .updateTable('persona')
-          .set({ clave: await hashPassword(password) })
-          .where('personaId', '=', row.personaId)
-          .execute();
-        await endAllSessions(db, Number(row.personaId));
-        out(`Contraseña de ${email} cambiada; sus sesiones se cerraron.`);
-        if (!given) out(`Contraseña: ${password}`);
-        return;
-      }
-      case 'aviso':
-      case 'terminos':
-        return await setLegal(db, command, need(values, 'archivo'));
-      case 'planes':
-        if (sub === 'listar') {
-          return table(await db.selectFrom('tipocontrato').selectAll().orderBy('tipoContratoId').execute());
-        }
-        if (sub === 'agregar') {
-          const row = await db
-            .insertInto('tipocontrato')
-            .values({
-              nombre: need(values, 'nombre'),
-              precio: String(positiveNumber(need(values, 'precio'), 'precio', false)),
-              dias: positiveNumber(need(values, 'dias'), 'dias', true),
-            })
-            .returning('tipoContratoId')
-            .executeTakeFirstOrThrow();
-          return out(`Plan ${row.tipoContratoId} agregado.`);
-        }
-        break;
-      case 'cupones':
-        if (sub === 'listar')
-          return table(await db.selectFrom('cupon').selectAll().orderBy('cuponId').execute());
-        if (sub === 'agregar') {
-          const porcentaje = positiveNumber(need(values, 'porcentaje'), 'porcentaje', false);
-          if (porcentaje > 100) throw new UsageError('--porcentaje no puede pasar de 100.');
-          const fechaInicio = validDate(need(values, 'inicio'), 'inicio');
-          const fechaFin = validDate(need(values, 'fin'), 'fin');
-          if (fechaFin < fechaInicio) throw new UsageError('--fin es anterior a --inicio.');
-          const row = await db
-            .insertInto('cupon')
-            .values({
-              codigo: need(values, 'codigo'),
-              nombre: need(values, 'nombre'),
-              porcentaje: String(porcentaje),
-              fechaInicio,
-              fechaFin,
-            })
-            .returning('cuponId')
-            .executeTakeFirstOrThrow();
-          return out(`Cupón ${row.cuponId} agregado.`);
-        }
-        break;
-      case 'publicidad':
-        if (sub === 'listar')
-          return table(await db.selectFrom('publicidad').selectAll().orderBy('publicidadId').execute());
-        if (sub === 'agregar') {
-          const [imagen] = list(values, 'imagen');
-          if (!imagen) throw new UsageError('Falta --imagen.');
-          const tipo = positiveNumber(optional(values, 'tipo') ?? '1', 'tipo', true);
-          const url = optional(values, 'url') ?? '';
-          if (!isSafeLink(url)) throw new UsageError('--url debe ser https://… o una ruta del sitio (/…).');
-          const stored = await storeAttached(db, config, imagen, await fileOwner(db));
-          if (stored.clase !== 'imagen') throw new UsageError('--imagen debe ser una imagen.');
-          const row = await db
-            .insertInto('publicidad')
-            .values({
-              tipo,
-              nombre: optional(values, 'nombre') ?? path.basename(imagen).replace(/\.[^.]+$/, ''),
-              imagen: stored.nombre,
-              url,
-            })
-            .returning('publicidadId')
-            .executeTakeFirstOrThrow();
-          return out(`Publicidad ${row.publicidadId} agregada (${stored.nombre}).`);
-        }
-        break;
-      case 'fletes':
-        if (sub === 'listar') {
-          return table(
-            await db
-              .selectFrom('flete')
-              .select(['fleteId', 'nombre', 'rancho', 'telefono', 'correo', 'personaNombre'])
-              .orderBy('fleteId')
-              .execute(),
-          );
-        }
-        if (sub === 'agregar') {
-          const media = list(values, 'imagen');
-          if (media.length === 0) throw new UsageError('Falta al menos una --imagen (foto o video).');
-          const correo = need(values, 'correo');
-          if (!isWellFormedEmail(correo)) throw new UsageError('--correo no es válido.');
-          const owner = await fileOwner(db);
-          const stored = [];
-          for (const file of media) stored.push(await storeAttached(db, config, file, owner));
-          const card = stored.find((s) => s.clase === 'imagen');
-          const row = await db
-            .insertInto('flete')
-            .values({
-              nombre: need(values, 'nombre'),
-              rancho: need(values, 'rancho'),
-              telefono: need(values, 'telefono'),
-              correo,
-              descripcion: need(values, 'descripcion'),
-              personaNombre: optional(values, 'contacto') ?? need(values, 'rancho'),
-              imagenTarjeta: card ? card.tarjeta || card.nombre : '',
-            })
-            .returning('fleteId')
-            .executeTakeFirstOrThrow();
-          for (const s of stored) {
-            await db
-              .insertInto('multimediaflete')
-              .values({
-                fleteId: row.fleteId,
-                imagen: s.clase === 'imagen' ? s.nombre : '',
-                video: s.clase === 'video' ? s.nombre : '',
-              })
-              .execute();
-          }
-          return out(`Flete ${row.fleteId} agregado con ${stored.length} archivo(s).`);
-        }
-        break;
-      case 'catalogos':
-        await seedCatalogs(db);
-        return out('Catálogos cargados (solo en las tablas que estaban vacías).');
-    }
-    throw new UsageError(`Orden desconocida: ${[command, sub].filter(Boolean).join(' ')}\n\n${HELP}`);
+    await found({ db, config, values, command });
   } finally {
     await close();
   }
 }
+
+interface CommandContext {
+  db: Kysely<Database>;
+  config: ServerConfig;
+  values: Values;
+  /** The first word, for commands that share a body ("aviso", "terminos"). */
+  command: string;
+}
+
+type Command = (c: CommandContext) => Promise<void>;
+
+/** Sets a user's password (a given one, or a random one shown once) and ends their sessions. */
+async function newPassword(
+  db: Kysely<Database>,
+  personaId: number,
+  given: string | undefined,
+): Promise<string> {
+  const password = given ? checkPassword(given) : randomPassword();
+  await setPasswordHash(db, personaId, await hashPassword(password));
+  await endAllSessions(db, personaId);
+  return password;
+}
+
+/** Every command, keyed by its words. */
+const COMMANDS: Record<string, Command> = {
+  async 'crear-admin'({ db, values }) {
+    const email = need(values, 'email');
+    if (!isWellFormedEmail(email)) throw new UsageError('El correo no es válido.');
+    const nombre = need(values, 'nombre');
+    const given = optional(values, 'password');
+    const existing = await personaIdByEmail(db, email);
+    let password: string;
+    if (existing !== null) {
+      await db.updateTable('persona').set({ admin: '1', nombre }).where('personaId', '=', existing).execute();
+      password = await newPassword(db, existing, given);
+      out(`El usuario ${email} ya existía: ahora es administrador y tiene contraseña nueva.`);
+    } else {
+      password = given ? checkPassword(given) : randomPassword();
+      await insertPersona(db, { nombre, email, clave: await hashPassword(password), admin: true });
+      out(`Administrador ${email} creado.`);
+    }
+    if (!given) out(`Contraseña: ${password}`);
+  },
+
+  async 'reset-password'({ db, values }) {
+    const email = need(values, 'email');
+    const given = optional(values, 'password');
+    const id = await personaIdByEmail(db, email);
+    if (id === null) throw new UsageError(`No hay ningún usuario con el correo ${email}.`);
+    const password = await newPassword(db, id, given);
+    out(`Contraseña de ${email} cambiada; sus sesiones se cerraron.`);
+    if (!given) out(`Contraseña: ${password}`);
+  },
+
+  aviso: ({ db, values }) => setLegal(db, 'aviso', need(values, 'archivo')),
+  terminos: ({ db, values }) => setLegal(db, 'terminos', need(values, 'archivo')),
+
+  async 'planes listar'({ db }) {
+    table(await db.selectFrom('tipocontrato').selectAll().orderBy('tipoContratoId').execute());
+  },
+
+  async 'planes agregar'({ db, values }) {
+    const row = await db
+      .insertInto('tipocontrato')
+      .values({
+        nombre: need(values, 'nombre'),
+        precio: String(positiveNumber(need(values, 'precio'), 'precio', false)),
+        dias: positiveNumber(need(values, 'dias'), 'dias', true),
+      })
+      .returning('tipoContratoId')
+      .executeTakeFirstOrThrow();
+    out(`Plan ${row.tipoContratoId} agregado.`);
+  },
+
+  async 'cupones listar'({ db }) {
+    table(await db.selectFrom('cupon').selectAll().orderBy('cuponId').execute());
+  },
+
+  async 'cupones agregar'({ db, values }) {
+    const porcentaje = positiveNumber(need(values, 'porcentaje'), 'porcentaje', false);
+    if (porcentaje > 100) throw new UsageError('--porcentaje no puede pasar de 100.');
+    const fechaInicio = validDate(need(values, 'inicio'), 'inicio');
+    const fechaFin = validDate(need(values, 'fin'), 'fin');
+    if (fechaFin < fechaInicio) throw new UsageError('--fin es anterior a --inicio.');
+    const row = await db
+      .insertInto('cupon')
+      .values({
+        codigo: need(values, 'codigo'),
+        nombre: need(values, 'nombre'),
+        porcentaje: String(porcentaje),
+        fechaInicio,
+        fechaFin,
+      })
+      .returning('cuponId')
+      .executeTakeFirstOrThrow();
+    out(`Cupón ${row.cuponId} agregado.`);
+  },
+
+  async 'publicidad listar'({ db }) {
+    table(await db.selectFrom('publicidad').selectAll().orderBy('publicidadId').execute());
+  },
+
+  async 'publicidad agregar'({ db, config, values }) {
+    const [imagen] = list(values, 'imagen');
+    if (!imagen) throw new UsageError('Falta --imagen.');
+    const tipo = positiveNumber(optional(values, 'tipo') ?? '1', 'tipo', true);
+    const url = optional(values, 'url') ?? '';
+    if (!isSafeLink(url)) throw new UsageError('--url debe ser https://… o una ruta del sitio (/…).');
+    const stored = await storeAttached(db, config, imagen, await fileOwner(db));
+    if (stored.clase !== 'imagen') throw new UsageError('--imagen debe ser una imagen.');
+    const row = await db
+      .insertInto('publicidad')
+      .values({
+        tipo,
+        nombre: optional(values, 'nombre') ?? path.basename(imagen).replace(/\.[^.]+$/, ''),
+        imagen: stored.nombre,
+        url,
+      })
+      .returning('publicidadId')
+      .executeTakeFirstOrThrow();
+    out(`Publicidad ${row.publicidadId} agregada (${stored.nombre}).`);
+  },
+
+  async 'fletes listar'({ db }) {
+    table(
+      await db
+        .selectFrom('flete')
+        .select(['fleteId', 'nombre', 'rancho', 'telefono', 'correo', 'personaNombre'])
+        .orderBy('fleteId')
+        .execute(),
+    );
+  },
+
+  async 'fletes agregar'({ db, config, values }) {
+    const media = list(values, 'imagen');
+    if (media.length === 0) throw new UsageError('Falta al menos una --imagen (foto o video).');
+    const correo = need(values, 'correo');
+    if (!isWellFormedEmail(correo)) throw new UsageError('--correo no es válido.');
+    const owner = await fileOwner(db);
+    const stored = [];
+    for (const file of media) stored.push(await storeAttached(db, config, file, owner));
+    const card = stored.find((s) => s.clase === 'imagen');
+    const row = await db
+      .insertInto('flete')
+      .values({
+        nombre: need(values, 'nombre'),
+        rancho: need(values, 'rancho'),
+        telefono: need(values, 'telefono'),
+        correo,
+        descripcion: need(values, 'descripcion'),
+        personaNombre: optional(values, 'contacto') ?? need(values, 'rancho'),
+        imagenTarjeta: card ? card.tarjeta || card.nombre : '',
+      })
+      .returning('fleteId')
+      .executeTakeFirstOrThrow();
+    for (const s of stored) {
+      await db
+        .insertInto('multimediaflete')
+        .values({
+          fleteId: row.fleteId,
+          imagen: s.clase === 'imagen' ? s.nombre : '',
+          video: s.clase === 'video' ? s.nombre : '',
+        })
+        .execute();
+    }
+    out(`Flete ${row.fleteId} agregado con ${stored.length} archivo(s).`);
+  },
+
+  async catalogos({ db }) {
+    await seedCatalogs(db);
+    out('Catálogos cargados (solo en las tablas que estaban vacías).');
+  },
+};
 
 const isMain =
   process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname);

@@ -3,6 +3,7 @@
  * parameters ("scrypt$N$r$p$salt$hash", base64url parts) so the cost can be raised later
  * without breaking older hashes.
  */
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { HttpError } from '../http/context.ts';
 import { TOO_MANY } from '../http/errors.ts';
@@ -30,19 +31,33 @@ const HASH_PER_ADDRESS = 4;
 export const BUSY = 'El servidor está ocupado. Intente de nuevo en unos segundos.';
 
 let active = 0;
-const waiting: (() => void)[] = [];
+/** Hashes waiting for a slot, with the client address they run for ("" when none). */
+const waiting: { address: string; go: () => void }[] = [];
 const perAddress = new Map<string, number>();
+const runningFor = new Map<string, number>();
+const currentAddress = new AsyncLocalStorage<string>();
+
+function bump(map: Map<string, number>, key: string, by: number): void {
+  const n = (map.get(key) ?? 0) + by;
+  if (n <= 0) map.delete(key);
+  else map.set(key, n);
+}
 
 async function inSlot<T>(work: () => Promise<T>): Promise<T> {
+  const address = currentAddress.getStore() ?? '';
   if (active < HASH_SLOTS) active += 1;
-  else if (waiting.length < HASH_QUEUE) await new Promise<void>((resolve) => waiting.push(resolve));
+  else if (waiting.length < HASH_QUEUE) await new Promise<void>((go) => waiting.push({ address, go }));
   else throw new HttpError(503, [BUSY]);
+  bump(runningFor, address, 1);
   try {
     return await work();
   } finally {
-    // The slot passes straight to the next waiting hash, if any.
-    const next = waiting.shift();
-    if (next) next();
+    bump(runningFor, address, -1);
+    // The slot passes straight to a waiting hash, first to one whose address has none running,
+    // so that one address's flood does not stand between everybody else and the slots.
+    const i = waiting.findIndex((w) => !runningFor.has(w.address));
+    const next = waiting.splice(i >= 0 ? i : 0, 1)[0];
+    if (next) next.go();
     else active -= 1;
   }
 }
@@ -52,15 +67,12 @@ async function inSlot<T>(work: () => Promise<T>): Promise<T> {
  * the sign-in gets quick 429s and leaves the hashing slots to everybody else.
  */
 export async function forAddress<T>(address: string, work: () => Promise<T>): Promise<T> {
-  const n = perAddress.get(address) ?? 0;
-  if (n >= HASH_PER_ADDRESS) throw new HttpError(429, [TOO_MANY]);
-  perAddress.set(address, n + 1);
+  if ((perAddress.get(address) ?? 0) >= HASH_PER_ADDRESS) throw new HttpError(429, [TOO_MANY]);
+  bump(perAddress, address, 1);
   try {
-    return await work();
+    return await currentAddress.run(address, work);
   } finally {
-    const left = (perAddress.get(address) ?? 1) - 1;
-    if (left <= 0) perAddress.delete(address);
-    else perAddress.set(address, left);
+    bump(perAddress, address, -1);
   }
 }
 

@@ -3,7 +3,8 @@ import type { Kysely } from 'kysely';
 import type { PagerParams } from '@ventrisa/protocol';
 import type { Database } from '../db/schema.ts';
 import { badRequest } from '../http/context.ts';
-import { catalogueHas, monthsPerUnit, type SearchFilters, type SortKey } from '../repos/articulo-repo.ts';
+import { catalogueHas, monthsPerUnit } from '../repos/articulo-repo.ts';
+import type { Cursor, SearchFilters, SortKey } from '../repos/search-repo.ts';
 import { foldText, searchWords } from '../repos/text.ts';
 import { decimalText, flag, optionalId, optionalNumber, parseId, text } from './input.ts';
 
@@ -58,6 +59,29 @@ export async function readSearch(
     if (max !== null) f.maxMeses = Math.floor((max + 1) * perUnit) - 1;
   }
   return f;
+}
+
+/**
+ * The position a further page starts after (the `despues` of the previous reply), checked
+ * against the order of the search: a number for the id and the price, text for the others.
+ */
+export function readCursor(raw: unknown, sort: SortKey): Cursor | null {
+  if (raw === undefined || raw === null || raw === '') return null;
+  const refuse = () => badRequest('La posición de la página no es válida.');
+  if (typeof raw !== 'string' || raw.length > 300) throw refuse();
+  let v: unknown;
+  try {
+    v = JSON.parse(raw);
+  } catch {
+    throw refuse();
+  }
+  if (!Array.isArray(v) || v.length !== 2) throw refuse();
+  const [value, id] = v as unknown[];
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) throw refuse();
+  const numeric = sort === 'articuloId' || sort === 'precio';
+  if (numeric && typeof value === 'number' && Number.isFinite(value)) return [value, id];
+  if (!numeric && typeof value === 'string') return [value, id];
+  throw refuse();
 }
 
 /** The checked values of a listing form, or the messages that refuse it. */

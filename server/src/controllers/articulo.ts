@@ -5,8 +5,7 @@ import { nowText } from '../db/time.ts';
 import { notFound, type ActionsOf, type RequestContext } from '../http/context.ts';
 import { listReply, pageOffset, parsePager } from '../http/pager.ts';
 import * as repo from '../repos/articulo-repo.ts';
-import { cached, invalidateListingSearch } from '../repos/search-cache.ts';
-import { readListingForm, readSearch } from './articulo-input.ts';
+import { readCursor, readListingForm, readSearch } from './articulo-input.ts';
 import { guardarPago } from './pago.ts';
 import { toArticulo, toFila } from './articulo-wire.ts';
 import { bodyObject, optionalId, parseId, requiredId } from './input.ts';
@@ -16,10 +15,6 @@ import { done, refused, saved } from '../http/replies.ts';
 const MAX_SEARCH_PAGE = 100;
 /** Offsets beyond this match nothing in practice and are not sent to the database. */
 const MAX_OFFSET = 10_000_000;
-
-function cacheMs(ctx: RequestContext): number {
-  return ctx.config.searchCacheMs;
-}
 
 /** The GET list operations have no paging record; their reply carries one sized to the rows. */
 function wholeListPager() {
@@ -38,32 +33,41 @@ async function withFavorites(ctx: RequestContext, viewer: number, rows: repo.Car
 export const articulo: ActionsOf<'articulo'> = {
   async index(ctx) {
     const pager = parsePager(ctx.body);
-    const ttl = cacheMs(ctx);
-    const filters = await readSearch(ctx.db, pager, (db, unit) =>
-      cached(db, ttl, `meses:${unit}`, () => repo.monthsPerUnit(db, unit)),
-    );
+    const filters = await readSearch(ctx.db, pager);
+    // The paging record keeps only the fields every list reads; the position is the search's own.
+    const body = (ctx.body ?? {}) as Record<string, unknown>;
+    const after = readCursor(body['despues'], filters.sort);
     const viewer = effectivePersonaId(ctx, ctx.query['personaId']);
     const limit = Math.min(pager.records_per_page, MAX_SEARCH_PAGE);
     const offset = pageOffset({ ...pager, records_per_page: limit });
-    const now = nowText();
-    const key = JSON.stringify(filters);
-    // Rows are cached as the guest sees them; a signed-in viewer's marks are added afterwards.
-    const [total, rows] = await Promise.all([
-      cached(ctx.db, ttl, `n:${key}`, () => repo.countSearch(ctx.db, filters, now)),
-      offset > MAX_OFFSET
-        ? Promise.resolve([])
-        : cached(ctx.db, ttl, `p:${limit}:${offset}:${key}`, async () =>
-            (await repo.searchPage(ctx.db, filters, now, limit, offset)).map((r) => toFila(r, false)),
-          ),
-    ]);
+    const request = {
+      filters,
+      now: nowText(),
+      limit: offset > MAX_OFFSET && !after ? 0 : limit,
+      offset,
+      after,
+      // The screen shows the first page's count and keeps it: later pages skip counting.
+      count: pager.pagina === 1 && !after,
+    };
+    const search = ctx.request.server.listingSearch;
+    const found = await search.run(request);
+    let total = found.total;
+    if (total === null) {
+      // Past the end the count says how far the matches go; on a page with rows, the rows up
+      // to it (and one more when another page follows) stand in for it.
+      total =
+        found.rows.length === 0
+          ? ((await search.run({ ...request, limit: 0, count: true })).total ?? 0)
+          : offset + found.rows.length + (found.more ? 1 : 0);
+    }
     const favs = await repo.favoriteIds(
       ctx.db,
       viewer,
-      rows.map((r) => Number(r.articuloId)),
+      found.rows.map((r) => r.articuloId),
     );
-    const marked =
-      favs.size === 0 ? rows : rows.map((r) => ({ ...r, favorito: favs.has(Number(r.articuloId)) }));
-    return listReply(marked, { ...pager, records_per_page: limit }, total);
+    const rows = found.rows.map((r) => toFila(r, favs.has(r.articuloId)));
+    const despues = found.more && found.last ? JSON.stringify(found.last) : undefined;
+    return listReply(rows, { ...pager, records_per_page: limit, despues }, total);
   },
 
   async articulo_get(ctx) {
@@ -135,7 +139,6 @@ export const articulo: ActionsOf<'articulo'> = {
         estrellas: 0,
       });
     }
-    invalidateListingSearch(ctx.db);
     return saved(id);
   },
 
@@ -146,7 +149,6 @@ export const articulo: ActionsOf<'articulo'> = {
     if (!existing) throw notFound('La publicación no existe.');
     requireOwner(ctx, existing.personaId, 'Solo puede eliminar sus propias publicaciones.');
     await repo.deleteListing(ctx.db, id);
-    invalidateListingSearch(ctx.db);
     return done();
   },
 

@@ -15,7 +15,6 @@ import {
   type RequestContext,
 } from '../http/context.ts';
 import { listReply, pageOffset, parsePager } from '../http/pager.ts';
-import { invalidateListingSearch } from '../repos/search-cache.ts';
 import { bodyObject, decimalText, parseId, requiredId, text } from './input.ts';
 import { done, refused, saved } from '../http/replies.ts';
 
@@ -175,8 +174,6 @@ export async function saveCatalog(ctx: RequestContext, def: CatalogDef): Promise
   const id = parseId(body[def.id]);
   const db = loose(ctx);
   if (errors.length > 0) return refused(...errors);
-  // Listing cards and searches carry catalogue names and age units.
-  invalidateListingSearch(ctx.db);
   if (id !== null) {
     const res = await db.updateTable(def.table).set(values).where(def.id, '=', id).executeTakeFirst();
     if (Number(res.numUpdatedRows) > 0) return saved(id);
@@ -198,7 +195,6 @@ export async function deleteCatalog(ctx: RequestContext, def: CatalogDef): Promi
   try {
     const res = await loose(ctx).deleteFrom(def.table).where(def.id, '=', id).executeTakeFirst();
     if (Number(res.numDeletedRows) === 0) throw notFound();
-    invalidateListingSearch(ctx.db);
   } catch (err) {
     if (isForeignKeyViolation(err))
       throw new HttpError(409, ['No se puede eliminar: el registro está en uso.']);

@@ -7,7 +7,6 @@ import { listReply, pageOffset, parsePager } from '../http/pager.ts';
 import { fileUrl } from '../http/urls.ts';
 import { findListing } from '../repos/articulo-repo.ts';
 import * as media from '../repos/media-repo.ts';
-import { invalidateListingSearch } from '../repos/search-cache.ts';
 import { requiredId } from './input.ts';
 import { done } from '../http/replies.ts';
 
@@ -91,7 +90,6 @@ export const multimediaarticulo: ActionsOf<'multimediaarticulo'> = {
     }
     const ok = await media.attachToListing(ctx.db, { articuloId, personaId: user.personaId, names });
     if (!ok) throw badRequest('Algún archivo no existe, no es suyo o ya está en otra publicación.');
-    invalidateListingSearch(ctx.db);
     return done();
   },
 
@@ -104,7 +102,6 @@ export const multimediaarticulo: ActionsOf<'multimediaarticulo'> = {
       admin: false,
     });
     await media.detachFromListing(ctx.db, id);
-    invalidateListingSearch(ctx.db);
     return done();
   },
 };

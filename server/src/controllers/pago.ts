@@ -9,7 +9,6 @@ import { saved } from '../http/replies.ts';
 import { addDays, nowText } from '../db/time.ts';
 import { isUniqueViolation } from '../http/errors.ts';
 import { badRequest, HttpError, notFound, type Action, type RequestContext } from '../http/context.ts';
-import { invalidateListingSearch } from '../repos/search-cache.ts';
 import { findValidCoupon } from '../repos/cupon-repo.ts';
 import * as repo from '../repos/pago-repo.ts';
 import { GatewayUnavailable, paymentTag, type CheckoutPayment } from '../paypal/gateway.ts';
@@ -96,6 +95,5 @@ export const guardarPago: Action = async (ctx): Promise<SaveResult> => {
     if (isUniqueViolation(err)) throw new HttpError(409, [USED]);
     throw err;
   }
-  invalidateListingSearch(ctx.db);
   return saved(req.articuloId);
 };

@@ -21,14 +21,13 @@ import {
   setSessionCookie,
 } from '../auth/session.ts';
 import type { Database } from '../db/schema.ts';
-import { nowText } from '../db/time.ts';
 import { badRequest, notFound, type ActionsOf, type RequestContext } from '../http/context.ts';
 import { isUniqueViolation } from '../http/errors.ts';
 import { listReply, pageOffset, parsePager } from '../http/pager.ts';
 import { fileUrl } from '../http/urls.ts';
 import { accountChangeMail, recoveryMail } from '../mail/templates.ts';
 import { removeStoredFiles, storeUpload } from '../media/store.ts';
-import { invalidateListingSearch } from '../repos/search-cache.ts';
+import { insertPersona, isWellFormedEmail, normalizeEmail } from '../repos/persona-repo.ts';
 import { likePattern } from './catalogo.ts';
 import { bodyObject, parseId, requiredId, text } from './input.ts';
 import { done, refused, saved } from '../http/replies.ts';
@@ -37,17 +36,6 @@ import { done, refused, saved } from '../http/replies.ts';
 export type PersonaPublica = Omit<Persona, 'clave'>;
 
 const MAX_PASSWORD_LENGTH = 256;
-/** A practical check: one @, no blanks, a dot in the domain, sane lengths. */
-const EMAIL =
-  /^[^\s@"<>()[\]\\,;:]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?)+$/;
-
-export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
-
-export function isWellFormedEmail(email: string): boolean {
-  return email.length <= 254 && EMAIL.test(email);
-}
 
 function personaQuery(db: Kysely<Database>) {
   return db
@@ -217,12 +205,8 @@ async function saveInner(ctx: RequestContext): Promise<SaveResult> {
   const fields = { nombre, apaterno, amaterno, email, emailNorm, telefono, domicilio, paisId, ...location };
   try {
     if (isNew) {
-      const row = await ctx.db
-        .insertInto('persona')
-        .values({ ...fields, clave: await hashPassword(clave), imagen: '', fechaAlta: nowText(), admin: '0' })
-        .returning('personaId')
-        .executeTakeFirstOrThrow();
-      return saved(row.personaId);
+      const id = await insertPersona(ctx.db, { ...fields, clave: await hashPassword(clave) });
+      return saved(id);
     }
     const update = {
       ...fields,
@@ -253,7 +237,6 @@ async function saveInner(ctx: RequestContext): Promise<SaveResult> {
       });
       ctx.request.server.mailer.send({ to: before.email, ...notice });
     }
-    invalidateListingSearch(ctx.db);
     return saved(personaId!);
   } catch (err) {
     if (isUniqueViolation(err)) return refused('El correo electrónico ya está registrado.');
@@ -344,7 +327,6 @@ export const persona: ActionsOf<'persona'> = {
     const res = await ctx.db.deleteFrom('persona').where('personaId', '=', id).executeTakeFirst();
     if (Number(res.numDeletedRows) === 0) throw notFound();
     for (const f of files) await removeStoredFiles(ctx.config, f.nombre, f.tarjeta);
-    invalidateListingSearch(ctx.db);
     if (id === user.personaId) clearSessionCookie(ctx.request, ctx.reply);
     return done();
   },

@@ -59,7 +59,7 @@ export async function openDatabase(config: ServerConfig, opts: OpenOptions = {})
     }
     const pool = new pg.Pool({
       connectionString: config.databaseUrl,
-      max: 10,
+      max: config.dbPoolSize,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });

@@ -11,8 +11,8 @@ import { hashPassword } from '../auth/password.ts';
 import type { ServerConfig } from '../config.ts';
 import { syncSequences } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
-import { nowText } from '../db/time.ts';
 import { storeFileFromDisk } from '../media/store.ts';
+import { insertPersona } from '../repos/persona-repo.ts';
 import { AVISO_PRIVACIDAD, TERMINOS } from './legal.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -227,28 +227,17 @@ async function seedAccounts(db: Kysely<Database>): Promise<DemoAccount[]> {
       .where('nombre', '=', a.ciudad)
       .executeTakeFirst();
     const password = randomPassword();
-    const row = await db
-      .insertInto('persona')
-      .values({
-        nombre: a.nombre,
-        apaterno: '',
-        amaterno: '',
-        email: a.email,
-        emailNorm: a.email.toLowerCase(),
-        telefono: a.telefono,
-        domicilio: '',
-        paisId: '',
-        estadoId: ciudad ? a.estado : null,
-        ciudadId: ciudad ? Number(ciudad.ciudadId) : null,
-        clave: await hashPassword(password),
-        imagen: '',
-        fechaAlta: nowText(),
-        admin: a.admin ? '1' : '0',
-      })
-      .returning('personaId')
-      .executeTakeFirstOrThrow();
+    const personaId = await insertPersona(db, {
+      nombre: a.nombre,
+      email: a.email,
+      telefono: a.telefono,
+      estadoId: ciudad ? a.estado : null,
+      ciudadId: ciudad ? Number(ciudad.ciudadId) : null,
+      clave: await hashPassword(password),
+      admin: a.admin,
+    });
     out.push({
-      personaId: Number(row.personaId),
+      personaId,
       email: a.email,
       nombre: a.nombre,
       admin: a.admin,

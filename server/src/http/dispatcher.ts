@@ -71,7 +71,11 @@ export function registerDispatcher(app: FastifyInstance, opts: DispatcherOptions
       return replyError(reply, 400, ['La petición no es un formulario de archivo.']);
     }
     const limit = await checkLimit(ctx, controller, action);
-    const result = await run(ctx);
+    const result = await run(ctx).catch((err: unknown) => {
+      // The rest of a refused upload is not worth receiving: the connection closes after the answer.
+      if (op.body === 'multipart') reply.header('connection', 'close');
+      throw err;
+    });
     await limit.after(result);
     if (reply.sent) return reply;
     // An empty body is the protocol's null.

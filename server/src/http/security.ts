@@ -12,9 +12,22 @@ function originOf(url: string | undefined): string | undefined {
   }
 }
 
+/**
+ * PayPal's hosts the page must reach: the script's own, and for checkout.js (served from
+ * paypalobjects.com) also www.paypal.com, where its button frame and its calls live.
+ */
+function paypalOrigins(scriptUrl: string | undefined): string[] {
+  const origin = originOf(scriptUrl);
+  if (!origin) return [];
+  return new URL(origin).hostname.endsWith('.paypalobjects.com')
+    ? [origin, 'https://www.paypal.com']
+    : [origin];
+}
+
 /** `inlineScripts`: hash sources of the scripts the client's own pages run inline. */
 export function contentSecurityPolicy(config: ServerConfig, inlineScripts: readonly string[] = []): string {
-  const paypal = originOf(config.paypalScriptUrl);
+  const hosts = paypalOrigins(config.paypalScriptUrl);
+  const paypal = hosts.join(' ');
   const extra = paypal ? ` ${paypal}` : '';
   const inline = inlineScripts.map((s) => ` ${s}`).join('');
   return [
@@ -36,13 +49,17 @@ export function contentSecurityPolicy(config: ServerConfig, inlineScripts: reado
   ].join('; ');
 }
 
+const HSTS = 'max-age=31536000; includeSubDomains';
+
 export function installSecurityHeaders(
   app: FastifyInstance,
   config: ServerConfig,
   inlineScripts: readonly string[] = [],
 ): void {
   const csp = contentSecurityPolicy(config, inlineScripts);
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
+    // Over HTTPS (directly, or through a trusted proxy that says so) browsers are told to stay on it.
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
     reply.header('content-security-policy', csp);
     reply.header('x-content-type-options', 'nosniff');
     if (!reply.hasHeader('referrer-policy'))

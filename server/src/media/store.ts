@@ -261,6 +261,20 @@ async function receive(ctx: RequestContext, allow: 'image' | 'media', left: numb
   const tmp = await tempPath(config);
   let received = 0;
   let cap = outerCap;
+  const started = Date.now();
+  // A body that trickles in holds a connection and a temporary file: past the grace time it
+  // must keep up the minimum rate. Checked at every chunk and by a timer, for bodies that stop.
+  const tooSlow = () => {
+    const seconds = (Date.now() - started) / 1000;
+    return seconds * 1000 > config.bodyTimeoutMs && received < seconds * config.uploadMinBytesPerSecond;
+  };
+  const slowTimer = setInterval(
+    () => {
+      if (tooSlow()) request.raw.destroy();
+    },
+    Math.max(250, Math.floor(config.bodyTimeoutMs / 4)),
+  );
+  slowTimer.unref();
   let head: Buffer | null = Buffer.alloc(0);
   const guard = new Transform({
     transform(chunk: Buffer, _enc, done) {
@@ -278,6 +292,7 @@ async function receive(ctx: RequestContext, allow: 'image' | 'media', left: numb
       }
       if (received > cap) return done(tooBig(cap === config.maxImageBytes ? 'imagen' : 'video', cap));
       if (received > left) return done(new HttpError(413, [QUOTA_FULL]));
+      if (tooSlow()) return done(new HttpError(408, ['El archivo llegó demasiado lento. Intente de nuevo.']));
       done(null, chunk);
     },
   });
@@ -285,10 +300,14 @@ async function receive(ctx: RequestContext, allow: 'image' | 'media', left: numb
   try {
     await pipeline(part.file, guard, out);
   } catch (err) {
+    // A client too slow to wait for is cut off at once.
+    if (tooSlow()) request.raw.destroy();
     // The file may still be opening when the pipeline fails: remove it once it is closed.
     if (!out.closed) await once(out, 'close').catch(() => undefined);
     await unlink(tmp).catch(() => undefined);
     throw err;
+  } finally {
+    clearInterval(slowTimer);
   }
   return tmp;
 }

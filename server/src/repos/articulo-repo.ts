@@ -1,59 +1,14 @@
 /** Queries over listings. Plain functions taking the typed Kysely handle first. */
-import {
-  sql,
-  type Expression,
-  type ExpressionBuilder,
-  type Kysely,
-  type RawBuilder,
-  type SqlBool,
-} from 'kysely';
+import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { ArticuloTable, Database } from '../db/schema.ts';
-import type { SessionUser } from '../http/context.ts';
 import { nowText } from '../db/time.ts';
+import type { SessionUser } from '../http/context.ts';
 import { releaseFiles } from './media-repo.ts';
-import { containsPattern } from './text.ts';
+import { publicConditions, type CardRow } from './search-repo.ts';
 
 type DB = Kysely<Database>;
-type ArticuloEb = ExpressionBuilder<Database & { a: ArticuloTable }, 'a'>;
 
-export type Category = 'macho' | 'hembra' | 'ambos' | 'maquila' | 'todos';
-export type SortKey = 'articuloId' | 'precio' | 'fechaAlta' | 'nombre' | 'fechaVencimiento';
-
-/** A horse search after its input has been checked. */
-export interface SearchFilters {
-  category: Category;
-  /** Folded words; each must occur in the name or the description. */
-  words: string[];
-  /** The advanced filters; honoured for the macho and hembra searches only. */
-  registro: boolean;
-  colorId: number | null;
-  disciplinaId: number | null;
-  /** Age bounds in months, inclusive; null is open. */
-  minMeses: number | null;
-  maxMeses: number | null;
-  sort: SortKey;
-  desc: boolean;
-}
-
-/** The fields a listing card needs, as stored. */
-export interface CardRow {
-  articuloId: number;
-  nombre: string;
-  precio: string;
-  tipoMonedaDescripcion: string | null;
-  macho: string;
-  pagado: string;
-  imagenTarjeta: string;
-  personaNombre: string | null;
-  personaApaterno: string | null;
-  fechaAlta: string;
-  fechaVencimiento: string | null;
-}
-
-/** Conditions that make a listing public: paid and not expired. */
-function publicConditions(eb: ArticuloEb, now: string): Expression<SqlBool>[] {
-  return [eb('a.pagado', '=', '1'), eb('a.fechaVencimiento', '>=', now)];
-}
+export type { CardRow } from './search-repo.ts';
 
 /**
  * The listings (aliased "a") a viewer may see, as SQL: the public ones, the viewer's own, or all
@@ -64,32 +19,6 @@ export function visibleListing(viewer: SessionUser | null, now: string): RawBuil
   const pub = sql<SqlBool>`(${sql.ref('a.pagado')} = '1' and ${sql.ref('a.fechaVencimiento')} >= ${now})`;
   if (!viewer) return pub;
   return sql<SqlBool>`(${pub} or ${sql.ref('a.personaId')} = ${viewer.personaId})`;
-}
-
-function searchConditions(eb: ArticuloEb, f: SearchFilters, now: string): Expression<SqlBool>[] {
-  const c = publicConditions(eb, now);
-  if (f.category === 'maquila') c.push(eb('a.maquila', '=', '1'));
-  if (f.category === 'macho' || f.category === 'hembra' || f.category === 'ambos') {
-    c.push(eb('a.maquila', '=', '0'));
-  }
-  if (f.category === 'macho' || f.category === 'hembra') {
-    c.push(eb('a.macho', '=', f.category === 'macho' ? '1' : '0'));
-    if (f.registro) c.push(eb('a.registro', '=', '1'));
-    if (f.colorId !== null) c.push(eb('a.colorId', '=', f.colorId));
-    if (f.disciplinaId !== null) c.push(eb('a.disciplinaId', '=', f.disciplinaId));
-    if (f.minMeses !== null) c.push(eb('a.edadMeses', '>=', f.minMeses));
-    if (f.maxMeses !== null) c.push(eb('a.edadMeses', '<=', f.maxMeses));
-  }
-  for (const w of f.words) {
-    c.push(sql<SqlBool>`${sql.ref('a.textoBusqueda')} like ${containsPattern(w)} escape '\\'`);
-  }
-  return c;
-}
-
-function sortExpression(key: SortKey) {
-  // precio is decimal text; compare it as a number. Both databases accept this cast.
-  if (key === 'precio') return sql`cast(${sql.ref('a.precio')} as double precision)`;
-  return sql.ref(`a.${key}`);
 }
 
 const cardColumns = [
@@ -105,37 +34,6 @@ const cardColumns = [
   'a.fechaAlta',
   'a.fechaVencimiento',
 ] as const;
-
-/** Number of listings a search matches, over all pages. */
-export async function countSearch(db: DB, f: SearchFilters, now: string): Promise<number> {
-  const row = await db
-    .selectFrom('articulo as a')
-    .where((eb) => eb.and(searchConditions(eb, f, now)))
-    .select((eb) => eb.fn.countAll().as('n'))
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
-}
-
-/** One page of a search, in the requested order (ties broken by id). */
-export async function searchPage(
-  db: DB,
-  f: SearchFilters,
-  now: string,
-  limit: number,
-  offset: number,
-): Promise<CardRow[]> {
-  const dir = f.desc ? 'desc' : 'asc';
-  let q = db
-    .selectFrom('articulo as a')
-    .where((eb) => eb.and(searchConditions(eb, f, now)))
-    .leftJoin('tipomoneda as tm', 'tm.tipoMonedaId', 'a.tipoMonedaId')
-    .leftJoin('persona as p', 'p.personaId', 'a.personaId')
-    .select(cardColumns)
-    .orderBy(sortExpression(f.sort), dir);
-  if (f.sort !== 'articuloId') q = q.orderBy('a.articuloId', dir);
-  const rows = await q.limit(limit).offset(offset).execute();
-  return rows.map((r) => ({ ...r, articuloId: Number(r.articuloId) }));
-}
 
 /** Which of the given listings the user has marked as favourites. */
 export async function favoriteIds(db: DB, personaId: number, articuloIds: number[]): Promise<Set<number>> {
@@ -272,7 +170,7 @@ export async function catalogueHas(
   return row !== undefined;
 }
 
-export type NewListing = Omit<ArticuloTable, 'articuloId'>;
+export type NewListing = Omit<ArticuloTable, 'articuloId' | 'precioNumero'>;
 
 export async function insertListing(db: DB, values: NewListing): Promise<number> {
   const row = await db

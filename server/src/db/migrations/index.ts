@@ -5,6 +5,7 @@ import * as m002 from './002_listing_search.ts';
 import * as m003 from './003_pagos_verificados.ts';
 import * as m004p from './004_payment_history.ts';
 import * as m004r from './004_rate_limits.ts';
+import * as m005 from './005_search_fulltext.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '003_pagos_verificados': m003,
   '004_payment_history': m004p,
   '004_rate_limits': m004r,
+  '005_search_fulltext': m005,
 };

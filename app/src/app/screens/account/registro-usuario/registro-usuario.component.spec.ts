@@ -201,6 +201,14 @@ describe('RegistroUsuarioComponent', () => {
     expect(wizard.gpo2.controls.ciudadId.value).toBe('');
   });
 
+  it('a profile without a location selects no state and asks for no cities', async () => {
+    const { http, wizard } = await abrir(true, { ...ANA, estadoId: '', ciudadId: '' });
+    http.expectOne(ESTADOS).flush(LISTA_ESTADOS);
+    http.match(CONFIG);
+    http.verify();
+    expect(wizard.gpo2.controls.estadoId.value).toBe('');
+  });
+
   it.each([
     ['no stored user', null],
     ['the guest', { personaId: '0', nombre: 'Invitado' }],

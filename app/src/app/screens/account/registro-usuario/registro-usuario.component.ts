@@ -135,9 +135,11 @@ export class RegistroUsuarioComponent implements OnInit {
           return;
         }
         this.estados.set(reply.dataList);
-        if (this.perfil()) {
-          this.gpo2.controls.estadoId.setValue(this.currentUser.estadoId ?? '');
-          this.selectedEstado(this.currentUser.estadoId ?? '');
+        const estadoId = this.currentUser.estadoId ?? '';
+        // A profile saved without a location has no state whose cities to ask for.
+        if (this.perfil() && estadoId !== '') {
+          this.gpo2.controls.estadoId.setValue(estadoId);
+          this.selectedEstado(estadoId);
         }
       },
       error: registrarFallo,

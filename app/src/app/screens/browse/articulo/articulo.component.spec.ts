@@ -198,6 +198,18 @@ describe('ArticuloComponent', () => {
     http.expectOne(VER(32));
   });
 
+  it('an empty reply for a listing keeps the view and asks for no media', async () => {
+    const { fixture, http, abrirId, texto } = await abrir();
+    abrirId(31);
+    http.expectOne(VER(31)).flush(listing());
+    http.expectOne(MEDIA).flush({});
+    abrirId(32);
+    http.expectOne(VER(32)).flush('');
+    fixture.detectChanges();
+    expect(texto()).toContain('Lucero');
+    http.expectNone(MEDIA);
+  });
+
   it('the heart flips at once, sends without waiting, and two taps send two requests', async () => {
     const { fixture, http, abrirId, corazon } = await abrir();
     abrirId(31);

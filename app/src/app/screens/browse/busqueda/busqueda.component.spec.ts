@@ -77,9 +77,6 @@ const FILTROS = [
 ] as const;
 const filtros = (body: PagerParams) => Object.fromEntries(FILTROS.map((k) => [k, body[k]]));
 
-// The first test of the file also compiles the screen's whole tree; a busy machine needs more than 5 s.
-vi.setConfig({ testTimeout: 30_000 });
-
 describe('BusquedaComponent', () => {
   beforeEach(() => vi.spyOn(console, 'debug').mockImplementation(() => undefined));
   afterEach(() => {

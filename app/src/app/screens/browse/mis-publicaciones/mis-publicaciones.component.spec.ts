@@ -60,9 +60,6 @@ async function abrir<T>(screen: new () => T, usuario: boolean = true) {
   };
 }
 
-// The first test of the file also compiles the screen's whole tree; a busy machine needs more than 5 s.
-vi.setConfig({ testTimeout: 30_000 });
-
 describe('my listings and my favourites', () => {
   beforeEach(() => vi.spyOn(console, 'debug').mockImplementation(() => undefined));
   afterEach(() => {

@@ -93,9 +93,6 @@ function montar(a: Ajustes = {}) {
   return { fixture, host, el, http, navigate, boton, nombres, render: () => fixture.detectChanges() };
 }
 
-// The first test of the file also compiles the screen's whole tree; a busy machine needs more than 5 s.
-vi.setConfig({ testTimeout: 30_000 });
-
 describe('card rows', () => {
   it.each<[string | number, boolean, boolean, boolean, boolean]>([
     // pagado, edicion, mostrarPagar → owner row, pay row
@@ -177,7 +174,10 @@ describe('TarjetaComponent', () => {
       favorito: true,
       mostrarPagar: true,
     });
-    expect(nombres()).toEqual(['Pagar', 'Eliminar publicación', 'Favorito']);
+    expect(nombres()).toEqual(['Pagar', 'Cancelar', 'Favorito']);
+    // The red cross beside "Pagar" has no action of its own.
+    boton('Cancelar')!.click();
+    expect(navigate).not.toHaveBeenCalled();
     boton('Pagar')!.click();
     expect(navigate).toHaveBeenCalledExactlyOnceWith('/pagar/31');
     // The pay row sits in the text column, but a tap on it opens nothing.

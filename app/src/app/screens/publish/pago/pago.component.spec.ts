@@ -167,6 +167,23 @@ describe('PagoComponent', () => {
     expect(el.querySelector('#paypal-checkout-btn')).not.toBeNull();
   });
 
+  it('plans whose ids and prices arrive as numbers are chosen and discounted alike', async () => {
+    const { fixture, cargar, aplicar, radios, render } = await abrir();
+    await cargar(
+      JSON.stringify({
+        dataList: [
+          { tipoContratoId: 1, nombre: 'Básico', precio: 1000, dias: 30 },
+          { tipoContratoId: 2, nombre: 'Plus', precio: 1800, dias: 60 },
+        ],
+      }),
+    );
+    expect(radios().map((r) => r.checked)).toEqual([true, false]);
+    await aplicar('VEINTE', VEINTE);
+    radios()[1]!.click();
+    await render();
+    expect(fixture.componentInstance.finalAmount()).toBe('1440');
+  });
+
   it('a paid listing shows only that it is paid', async () => {
     const { el, cargar } = await abrir();
     await cargar(DOS_PLANES, '1');

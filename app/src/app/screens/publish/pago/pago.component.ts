@@ -92,9 +92,15 @@ export function entero(texto: string): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** A coupon reply counts only when it names a coupon and its percentage. */
-function cuponValido(c: Cupon | null): c is Cupon {
-  return typeof c?.cuponId === 'string' && c.cuponId !== '' && typeof c.porcentaje === 'string';
+/** A coupon reply counts only when it names a coupon and its percentage (text, or a number from older rows). */
+function cuponDe(c: Cupon | null): Cupon | null {
+  const id: unknown = c?.cuponId;
+  const porcentaje: unknown = c?.porcentaje;
+  const esId = (typeof id === 'string' && id !== '') || typeof id === 'number';
+  const esPorcentaje = typeof porcentaje === 'string' || typeof porcentaje === 'number';
+  return c && esId && esPorcentaje
+    ? { ...c, cuponId: String(id), porcentaje: String(porcentaje), codigo: String(c.codigo ?? '') }
+    : null;
 }
 
 export const ANUNCIO_CUPON_INVALIDO = 'No se ha encontrado o el cupón ha caducado.';
@@ -224,8 +230,9 @@ export class PagoComponent {
 
   aplicarcupon(codigo: string): void {
     this.cuponService.ver(codigo).subscribe({
-      next: (cupon) => {
-        if (!cuponValido(cupon)) {
+      next: (reply) => {
+        const cupon = cuponDe(reply);
+        if (!cupon) {
           this.alerta(ANUNCIO_CUPON_INVALIDO);
           return;
         }
@@ -311,10 +318,16 @@ export class PagoComponent {
           return this.tipoContratoService.listar(this.pagerParamsPlanes);
         }),
         concatMap((reply) => {
-          const planes = filasDe(reply);
           if (!Array.isArray(reply.dataList)) {
             return EMPTY;
           }
+          // Older rows carry numbers; the radio group and the price arithmetic compare texts.
+          const planes = filasDe(reply).map((p) => ({
+            ...p,
+            tipoContratoId: String(p.tipoContratoId),
+            precio: String(p.precio),
+            dias: String(p.dias),
+          }));
           this.planes.set(planes);
           if (planes[0]) {
             this.tipoContratoElegido.set(planes[0].tipoContratoId);

@@ -334,6 +334,18 @@ describe('RegistroArticuloComponent', () => {
       expect(mensaje).not.toHaveBeenCalled();
     });
 
+    it('a second CONTINUAR while the save runs sends nothing more', async () => {
+      const { http, boton, catalogos, llenar, pulsar } = await abrir();
+      catalogos();
+      await llenar();
+      await pulsar('Siguiente');
+      await pulsar('Siguiente');
+      const continuar = boton('CONTINUAR')!;
+      continuar.click();
+      continuar.click();
+      http.expectOne(GUARDAR);
+    });
+
     it('invalid data: the notice shows, step 1 stays and nothing is sent', async () => {
       const { http, el, mensaje, catalogos, pulsar, cmp } = await abrir();
       catalogos();

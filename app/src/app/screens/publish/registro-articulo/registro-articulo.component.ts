@@ -345,6 +345,10 @@ export class RegistroArticuloComponent implements OnInit {
   // --- saving ---
 
   guardar(): void {
+    // A second tap before the cover is drawn would store the listing twice.
+    if (this.loading()) {
+      return;
+    }
     if (!this.onSubmit()) {
       return;
     }
@@ -401,6 +405,9 @@ export class RegistroArticuloComponent implements OnInit {
   }
 
   subirImagenes(articuloId: number): void {
+    if (this.loading()) {
+      return;
+    }
     this.loading.set(true);
     if (this.imagenes().length === 0) {
       this.loading.set(false);

@@ -1,0 +1,92 @@
+/**
+ * Where the horse search runs. On PostgreSQL the queries go out on the server's own pool and
+ * the event loop only waits. better-sqlite3 answers synchronously, so on SQLite the search
+ * runs in a few reader threads with read-only connections of their own (the file is in WAL
+ * mode: readers never wait for the writer); every write stays on the main connection.
+ */
+import { Worker } from 'node:worker_threads';
+import type { Kysely } from 'kysely';
+import {
+  runSearch,
+  type SearchDialect,
+  type SearchRequest,
+  type SearchResult,
+} from '../repos/search-repo.ts';
+import type { Database } from './schema.ts';
+
+export interface SearchRunner {
+  run(request: SearchRequest): Promise<SearchResult>;
+  close(): Promise<void>;
+}
+
+/** The search on the given connection, in this thread. */
+export function directRunner(db: Kysely<Database>, dialect: SearchDialect): SearchRunner {
+  return { run: (request) => runSearch(db, dialect, request), close: async () => {} };
+}
+
+interface Pending {
+  resolve(r: SearchResult): void;
+  reject(e: Error): void;
+}
+
+interface Thread {
+  worker: Worker;
+  pending: Map<number, Pending>;
+}
+
+/** A pool of `size` reader threads over the SQLite file, started on first use. */
+export function sqliteReaderPool(file: string, size: number, cacheKiB = 32768): SearchRunner {
+  const threads: (Thread | undefined)[] = Array.from({ length: size }, () => undefined);
+  let nextId = 1;
+  let closed = false;
+
+  function start(slot: number): Thread {
+    const worker = new Worker(new URL('./reader-thread.mjs', import.meta.url), {
+      workerData: { file, cacheKiB },
+    });
+    const t: Thread = { worker, pending: new Map() };
+    worker.on('message', (m: { id: number; result?: SearchResult; error?: string }) => {
+      const p = t.pending.get(m.id);
+      if (!p) return;
+      t.pending.delete(m.id);
+      if (m.error !== undefined) p.reject(new Error(m.error));
+      else p.resolve(m.result!);
+    });
+    const fail = (e: Error) => {
+      // A thread that died is replaced on the next search; what it held fails now.
+      if (threads[slot] === t) threads[slot] = undefined;
+      for (const p of t.pending.values()) p.reject(e);
+      t.pending.clear();
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => fail(new Error(`search thread exited with code ${code}`)));
+    threads[slot] = t;
+    return t;
+  }
+
+  /** The thread with the fewest searches in flight. */
+  function pick(): Thread {
+    let best: Thread | undefined;
+    for (let i = 0; i < threads.length; i++) {
+      const t = threads[i] ?? (best && best.pending.size === 0 ? undefined : start(i));
+      if (t && (!best || t.pending.size < best.pending.size)) best = t;
+    }
+    return best!;
+  }
+
+  return {
+    run(request) {
+      if (closed) return Promise.reject(new Error('search pool closed'));
+      const t = pick();
+      const id = nextId++;
+      return new Promise<SearchResult>((resolve, reject) => {
+        t.pending.set(id, { resolve, reject });
+        t.worker.postMessage({ id, request });
+      });
+    },
+    async close() {
+      closed = true;
+      await Promise.all(threads.map((t) => t?.worker.terminate()));
+    },
+  };
+}

@@ -1,0 +1,23 @@
+/**
+ * A reader thread: its own read-only connection to the SQLite file, running the horse search
+ * for the server's main thread, so a long query never holds up other requests.
+ */
+import { parentPort, workerData } from 'node:worker_threads';
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import { runSearch, type SearchRequest } from '../repos/search-repo.ts';
+import type { Database } from './schema.ts';
+
+const { file, cacheKiB } = workerData as { file: string; cacheKiB: number };
+const connection = new SQLite(file, { readonly: true, fileMustExist: true });
+connection.pragma('busy_timeout = 5000');
+connection.pragma(`cache_size = -${cacheKiB}`);
+const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+
+parentPort?.on('message', (message: { id: number; request: SearchRequest }) => {
+  runSearch(db, 'sqlite', message.request).then(
+    (result) => parentPort?.postMessage({ id: message.id, result }),
+    (e: unknown) =>
+      parentPort?.postMessage({ id: message.id, error: e instanceof Error ? e.message : String(e) }),
+  );
+});

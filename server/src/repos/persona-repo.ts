@@ -1,0 +1,75 @@
+/**
+ * Persona rows: the one place that writes a new user, finds one by e-mail and sets a password,
+ * used by the controller, the operator's command line, the demo data, the tests and benchmarks.
+ */
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { nowText } from '../db/time.ts';
+
+type DB = Kysely<Database>;
+
+/** A practical check: one @, no blanks, a dot in the domain, sane lengths. */
+const EMAIL =
+  /^[^\s@"<>()[\]\\,;:]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?)+$/;
+
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function isWellFormedEmail(email: string): boolean {
+  return email.length <= 254 && EMAIL.test(email);
+}
+
+/** A new user as callers give it; `clave` is already the stored hash ("" for none). */
+export interface NewPersona {
+  nombre: string;
+  email: string;
+  clave: string;
+  apaterno?: string;
+  amaterno?: string;
+  telefono?: string;
+  domicilio?: string;
+  paisId?: string;
+  estadoId?: number | null;
+  ciudadId?: number | null;
+  admin?: boolean;
+}
+
+export async function insertPersona(db: DB, p: NewPersona): Promise<number> {
+  const row = await db
+    .insertInto('persona')
+    .values({
+      nombre: p.nombre,
+      apaterno: p.apaterno ?? '',
+      amaterno: p.amaterno ?? '',
+      email: p.email.trim(),
+      emailNorm: normalizeEmail(p.email),
+      telefono: p.telefono ?? '',
+      domicilio: p.domicilio ?? '',
+      paisId: p.paisId ?? '',
+      estadoId: p.estadoId ?? null,
+      ciudadId: p.ciudadId ?? null,
+      clave: p.clave,
+      imagen: '',
+      fechaAlta: nowText(),
+      admin: p.admin ? '1' : '0',
+    })
+    .returning('personaId')
+    .executeTakeFirstOrThrow();
+  return Number(row.personaId);
+}
+
+/** The id of the user with this e-mail (in any case and blanks), or null. */
+export async function personaIdByEmail(db: DB, email: string): Promise<number | null> {
+  const row = await db
+    .selectFrom('persona')
+    .select('personaId')
+    .where('emailNorm', '=', normalizeEmail(email))
+    .executeTakeFirst();
+  return row ? Number(row.personaId) : null;
+}
+
+/** Stores a new password hash (the caller ends the sessions it should end). */
+export async function setPasswordHash(db: DB, personaId: number, clave: string): Promise<void> {
+  await db.updateTable('persona').set({ clave }).where('personaId', '=', personaId).execute();
+}

@@ -1,0 +1,330 @@
+/**
+ * The horse search's queries. Plain functions over a Kysely handle, so the same code runs on
+ * the server's own connection (PostgreSQL) and inside the SQLite reader threads.
+ *
+ * A page is found in two steps: the ids of the page, read in the order of an index that
+ * starts with the search's fixed filters and goes on with the sort key, then the card fields
+ * of just those rows. Words go through the database's full-text index: each word must start a
+ * word of the name or description (a typed prefix finds the horse; a piece from the middle of
+ * a word does not). The count over all matches is only run when asked for.
+ */
+import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
+import type { ArticuloTable, Database } from '../db/schema.ts';
+import { containsPattern } from './text.ts';
+
+type DB = Kysely<Database>;
+type ArticuloEb = ExpressionBuilder<Database & { a: ArticuloTable }, 'a'>;
+
+export type SearchDialect = 'sqlite' | 'postgres';
+export type Category = 'macho' | 'hembra' | 'ambos' | 'maquila' | 'todos';
+export type SortKey = 'articuloId' | 'precio' | 'fechaAlta' | 'nombre' | 'fechaVencimiento';
+
+/** A horse search after its input has been checked. */
+export interface SearchFilters {
+  category: Category;
+  /** Folded words; each must start a word of the name or the description. */
+  words: string[];
+  /** The advanced filters; honoured for the macho and hembra searches only. */
+  registro: boolean;
+  colorId: number | null;
+  disciplinaId: number | null;
+  /** Age bounds in months, inclusive; null is open. */
+  minMeses: number | null;
+  maxMeses: number | null;
+  sort: SortKey;
+  desc: boolean;
+}
+
+/** The fields a listing card needs, as stored. */
+export interface CardRow {
+  articuloId: number;
+  nombre: string;
+  precio: string;
+  tipoMonedaDescripcion: string | null;
+  macho: string;
+  pagado: string;
+  imagenTarjeta: string;
+  personaNombre: string | null;
+  personaApaterno: string | null;
+  fechaAlta: string;
+  fechaVencimiento: string | null;
+}
+
+/** Where a page ends: the sort key's value and the id of its last row. */
+export type Cursor = [value: string | number, articuloId: number];
+
+export interface SearchRequest {
+  filters: SearchFilters;
+  now: string;
+  limit: number;
+  offset: number;
+  /** Start after this row instead of at `offset`. */
+  after: Cursor | null;
+  /** Count every match (the first page's summary needs it; later pages do not). */
+  count: boolean;
+}
+
+export interface SearchResult {
+  rows: CardRow[];
+  /** Matches over all pages, when counted. */
+  total: number | null;
+  /** Whether rows follow this page. */
+  more: boolean;
+  /** The last row's position, for the next page. */
+  last: Cursor | null;
+}
+
+const SORT_COLUMN: Record<
+  SortKey,
+  'articuloId' | 'precioNumero' | 'fechaAlta' | 'nombre' | 'fechaVencimiento'
+> = {
+  articuloId: 'articuloId',
+  // The numeric copy of the price, so that 9000 sorts before 50000.
+  precio: 'precioNumero',
+  fechaAlta: 'fechaAlta',
+  nombre: 'nombre',
+  fechaVencimiento: 'fechaVencimiento',
+};
+
+/** Letters and digits: the words the full-text indexes are made of. */
+const TOKEN = /[\p{L}\p{N}]+/gu;
+
+/** The full-text words of the search words, and the words that hold other marks too. */
+export function splitWords(words: string[]): { tokens: string[]; literal: string[] } {
+  const tokens = new Set<string>();
+  const literal: string[] = [];
+  for (const w of words) {
+    const found = w.match(TOKEN) ?? [];
+    for (const t of found) tokens.add(t);
+    // "100%" must still contain the percent sign: the full-text index alone cannot tell.
+    if (found.join('') !== w) literal.push(w);
+  }
+  return { tokens: [...tokens], literal };
+}
+
+/** An FTS5 query: every token as a prefix. */
+function ftsQuery(tokens: string[]): string {
+  return tokens.map((t) => `"${t}"*`).join(' AND ');
+}
+
+/** Conditions that make a listing public: paid and not expired. */
+export function publicConditions(eb: ArticuloEb, now: string): Expression<SqlBool>[] {
+  return [eb('a.pagado', '=', '1'), eb('a.fechaVencimiento', '>=', now)];
+}
+
+/**
+ * `ftsJoined`: the SQLite query already reads the words' matches from the full-text table.
+ */
+function searchConditions(
+  eb: ArticuloEb,
+  dialect: SearchDialect,
+  f: SearchFilters,
+  now: string,
+  ftsJoined = false,
+): Expression<SqlBool>[] {
+  const c = publicConditions(eb, now);
+  if (f.category === 'maquila') c.push(eb('a.maquila', '=', '1'));
+  if (f.category === 'macho' || f.category === 'hembra' || f.category === 'ambos') {
+    c.push(eb('a.maquila', '=', '0'));
+  }
+  if (f.category === 'macho' || f.category === 'hembra') {
+    c.push(eb('a.macho', '=', f.category === 'macho' ? '1' : '0'));
+    if (f.registro) c.push(eb('a.registro', '=', '1'));
+    if (f.colorId !== null) c.push(eb('a.colorId', '=', f.colorId));
+    if (f.disciplinaId !== null) c.push(eb('a.disciplinaId', '=', f.disciplinaId));
+    if (f.minMeses !== null) c.push(eb('a.edadMeses', '>=', f.minMeses));
+    if (f.maxMeses !== null) c.push(eb('a.edadMeses', '<=', f.maxMeses));
+  }
+  const { tokens, literal } = splitWords(f.words);
+  if (tokens.length > 0) {
+    // Tokens hold letters and digits only, so they cannot carry the query languages' operators.
+    if (dialect === 'postgres') {
+      const query = tokens.map((t) => `${t}:*`).join(' & ');
+      c.push(sql<SqlBool>`${sql.ref('a.palabras')} @@ to_tsquery('simple', ${query})`);
+    } else {
+      // Joined, the table-valued form of the full-text table has applied the words already.
+      if (!ftsJoined) {
+        c.push(
+          sql<SqlBool>`${sql.ref('a.articuloId')} in (select rowid from articulo_fts where articulo_fts match ${ftsQuery(tokens)})`,
+        );
+      }
+    }
+  }
+  for (const w of literal) {
+    c.push(sql<SqlBool>`${sql.ref('a.textoBusqueda')} like ${containsPattern(w)} escape '\\'`);
+  }
+  return c;
+}
+
+/** Number of listings a search matches, over all pages. */
+export async function countSearch(
+  db: DB,
+  dialect: SearchDialect,
+  f: SearchFilters,
+  now: string,
+): Promise<number> {
+  const { tokens } = splitWords(f.words);
+  if (dialect === 'sqlite' && tokens.length > 0) {
+    // Walking the full-text matches and looking each listing up by its key beats building the
+    // list of matches first and probing it from the listing side.
+    const query = ftsQuery(tokens);
+    const row = await db
+      .selectFrom(sql<{ rowid: number }>`articulo_fts(${query})`.as('fts'))
+      .innerJoin('articulo as a', (join) => join.on(sql<SqlBool>`${sql.ref('a.articuloId')} = fts.rowid`))
+      .where((eb) => eb.and(searchConditions(eb as unknown as ArticuloEb, dialect, f, now, true)))
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  }
+  const row = await db
+    .selectFrom('articulo as a')
+    .where((eb) => eb.and(searchConditions(eb, dialect, f, now)))
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+const cardColumns = [
+  'a.articuloId',
+  'a.nombre',
+  'a.precio',
+  'tm.nombre as tipoMonedaDescripcion',
+  'a.macho',
+  'a.pagado',
+  'a.imagenTarjeta',
+  'p.nombre as personaNombre',
+  'p.apaterno as personaApaterno',
+  'a.fechaAlta',
+  'a.fechaVencimiento',
+] as const;
+
+/** The card fields of the given listings, in the given order. */
+export async function cardsByIds(db: DB, ids: number[]): Promise<CardRow[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('articulo as a')
+    .leftJoin('tipomoneda as tm', 'tm.tipoMonedaId', 'a.tipoMonedaId')
+    .leftJoin('persona as p', 'p.personaId', 'a.personaId')
+    .select(cardColumns)
+    .where('a.articuloId', 'in', ids)
+    .execute();
+  const byId = new Map(rows.map((r) => [Number(r.articuloId), { ...r, articuloId: Number(r.articuloId) }]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
+/**
+ * SQLite, words, id order: the full-text index hands its matches out in id order, so the page
+ * walks them in that order, looks each listing up by its key and stops once the page is full;
+ * neither the whole list of matches nor a sort is needed.
+ */
+async function sqliteWordsById(
+  db: DB,
+  f: SearchFilters,
+  r: SearchRequest,
+  tokens: string[],
+): Promise<{ articuloId: number; k: number }[]> {
+  const dir = f.desc ? 'desc' : 'asc';
+  let q = db
+    .selectFrom(sql<{ rowid: number }>`articulo_fts(${ftsQuery(tokens)})`.as('fts'))
+    .innerJoin('articulo as a', (join) => join.on(sql<SqlBool>`${sql.ref('a.articuloId')} = fts.rowid`))
+    .where((eb) => eb.and(searchConditions(eb as unknown as ArticuloEb, 'sqlite', f, r.now, true)))
+    .select([sql<number>`fts.rowid`.as('articuloId'), sql<number>`fts.rowid`.as('k')])
+    .orderBy(sql`fts.rowid`, dir);
+  if (r.after) q = q.where(sql<SqlBool>`fts.rowid ${sql.raw(f.desc ? '<' : '>')} ${r.after[1]}`);
+  return q
+    .limit(r.limit + 1)
+    .offset(r.after ? 0 : r.offset)
+    .execute();
+}
+
+/** Below this many matches a word search reads its matches through the full-text index first. */
+const FEW_MATCHES = 2000;
+
+/** Whether a search matches fewer than FEW_MATCHES listings, reading at most that many. */
+async function hasFewMatches(
+  db: DB,
+  dialect: SearchDialect,
+  f: SearchFilters,
+  now: string,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom((qb) =>
+      qb
+        .selectFrom('articulo as a')
+        .where((eb) => eb.and(searchConditions(eb, dialect, f, now)))
+        .select(sql<number>`1`.as('one'))
+        .limit(FEW_MATCHES)
+        .as('m'),
+    )
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0) < FEW_MATCHES;
+}
+
+/** One page of a search in the requested order (ties broken by id), with the count if asked. */
+export async function runSearch(db: DB, dialect: SearchDialect, r: SearchRequest): Promise<SearchResult> {
+  const f = r.filters;
+  const dir = f.desc ? 'desc' : 'asc';
+  const column = SORT_COLUMN[f.sort];
+  let total: number | null = null;
+  // PostgreSQL's planner, unsure how many listings a word matches, likes to walk the sort
+  // order's index and test every row, which reads the whole table when the word is rare or
+  // absent. When the matches are few, the order is given as an expression no index provides, so
+  // the matches come from the full-text index and only they are sorted.
+  let viaWords = false;
+  if (dialect === 'postgres' && splitWords(f.words).tokens.length > 0) {
+    if (r.count) {
+      total = await countSearch(db, dialect, f, r.now);
+      viaWords = total < FEW_MATCHES;
+    } else if (r.limit > 0) {
+      viaWords = await hasFewMatches(db, dialect, f, r.now);
+    }
+  }
+  const ref = sql.ref(`a.${column}`);
+  const numeric = column === 'articuloId' || column === 'precioNumero';
+  const orderKey = viaWords ? (numeric ? sql`(${ref} + 0)` : sql`(${ref} || '')`) : ref;
+  let q = db
+    .selectFrom('articulo as a')
+    .where((eb) => eb.and(searchConditions(eb, dialect, f, r.now)))
+    .select(['a.articuloId', sql.ref<string | number>(`a.${column}`).as('k')])
+    .orderBy(orderKey, dir);
+  if (column !== 'articuloId')
+    q = q.orderBy(viaWords ? sql`(${sql.ref('a.articuloId')} + 0)` : sql.ref('a.articuloId'), dir);
+  if (r.after) {
+    const [value, id] = r.after;
+    const cmp = f.desc ? '<' : '>';
+    q =
+      column === 'articuloId'
+        ? q.where('a.articuloId', cmp, id)
+        : q.where((eb) => eb(eb.refTuple(`a.${column}`, 'a.articuloId'), cmp, eb.tuple(value, id)));
+  }
+  // One row more than the page says whether another page follows.
+  const tokens = splitWords(f.words).tokens;
+  let found: { articuloId: number; k: string | number }[];
+  if (r.limit === 0) found = [];
+  else if (dialect === 'sqlite' && tokens.length > 0 && column === 'articuloId') {
+    found = await sqliteWordsById(db, f, r, tokens);
+  } else {
+    found = await q
+      .limit(r.limit + 1)
+      .offset(r.after ? 0 : r.offset)
+      .execute();
+  }
+  const more = found.length > r.limit;
+  const page = more ? found.slice(0, r.limit) : found;
+  const [rows, counted] = await Promise.all([
+    cardsByIds(
+      db,
+      page.map((p) => Number(p.articuloId)),
+    ),
+    r.count && total === null ? countSearch(db, dialect, f, r.now) : Promise.resolve(total),
+  ]);
+  const tail = page.at(-1);
+  const last: Cursor | null = tail
+    ? [
+        typeof tail.k === 'number' || typeof tail.k === 'string' ? tail.k : Number(tail.k),
+        Number(tail.articuloId),
+      ]
+    : null;
+  return { rows, total: counted, more, last };
+}
