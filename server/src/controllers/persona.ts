@@ -24,7 +24,8 @@ import type { Database } from '../db/schema.ts';
 import { badRequest, notFound, type ActionsOf, type RequestContext } from '../http/context.ts';
 import { isUniqueViolation } from '../http/errors.ts';
 import { listReply, pageOffset, parsePager } from '../http/pager.ts';
-import { fileUrl } from '../http/urls.ts';
+import { fileUrl, storedNameFrom } from '../http/urls.ts';
+import { findStoredFile, markAttached } from '../repos/media-repo.ts';
 import { accountChangeMail, recoveryMail } from '../mail/templates.ts';
 import { removeStoredFiles, storeUpload } from '../media/store.ts';
 import { insertPersona, isWellFormedEmail, normalizeEmail } from '../repos/persona-repo.ts';
@@ -189,15 +190,12 @@ async function saveInner(ctx: RequestContext): Promise<SaveResult> {
 
   // An avatar must be a picture this user uploaded; an empty one keeps the current avatar.
   let imagen: string | undefined;
-  const storedName = imagenText.replace(/^\/uploads\//, '');
-  if (!isNew && storedName !== '') {
-    const file = await ctx.db
-      .selectFrom('archivo')
-      .select(['nombre', 'clase'])
-      .where('nombre', '=', storedName)
-      .where('personaId', '=', personaId!)
-      .executeTakeFirst();
-    if (!file || file.clase !== 'imagen') errors.push('La imagen de perfil no es válida.');
+  if (!isNew && imagenText !== '') {
+    const file = await findStoredFile(ctx.db, storedNameFrom(imagenText), {
+      personaId: personaId!,
+      clase: 'imagen',
+    });
+    if (!file) errors.push('La imagen de perfil no es válida.');
     else imagen = file.nombre;
   }
   if (errors.length > 0) return refused(...errors);
@@ -366,7 +364,7 @@ export const persona: ActionsOf<'persona'> = {
     const uploaded = await storeUpload(ctx, { allow: 'image' });
     const nombre = uploaded[0]!.nombre;
     await ctx.db.updateTable('persona').set({ imagen: nombre }).where('personaId', '=', id).execute();
-    await ctx.db.updateTable('archivo').set({ adjunto: '1' }).where('nombre', '=', nombre).execute();
+    await markAttached(ctx.db, [nombre]);
     if (previous.imagen && previous.imagen !== nombre) {
       const old = await ctx.db
         .deleteFrom('archivo')
