@@ -4,7 +4,7 @@
 // times in a fresh browser profile; the median run is printed. /inicio and /busqueda run with the
 // guest's record stored, as after "Continuar como invitado". Needs a built client (npm run build).
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,7 +14,7 @@ import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const RUNS = 3;
+const RUNS = Number(process.env.BENCH_LH_RUNS) || 3;
 const GUEST = {
   personaId: '0',
   nombre: 'Invitado',
@@ -117,6 +117,11 @@ async function runOnce(url, origin, guest) {
     if (!lhr) throw new Error(`no Lighthouse result for ${url}`);
     // A screen that paints nothing (NO_FCP) is reported, not fatal: the other screens still count.
     if (lhr.runtimeError) return { error: lhr.runtimeError.code };
+    // BENCH_LH_OUT=folder keeps each run's full report there, to see what a figure is made of.
+    if (process.env.BENCH_LH_OUT) {
+      const name = `${new URL(url).pathname.replace(/\W+/g, '_')}-${Date.now()}.json`;
+      writeFileSync(path.join(process.env.BENCH_LH_OUT, name), JSON.stringify(lhr));
+    }
     const audit = (id) => lhr.audits[id]?.numericValue ?? Number.NaN;
     return {
       performance: Math.round((lhr.categories.performance.score ?? 0) * 100),

@@ -35,7 +35,7 @@ const fromHtml = [
 ].map((m) => m[1].replace(/^\.?\//, ''));
 
 // The build-time renderer's own chunks (.mjs) never reach the browser.
-const browserJs = (file) => file.endsWith('.js');
+const browserJs = (file) => file.endsWith('.js') && !file.endsWith('.mjs');
 const firstScreen = Object.entries(outputs)
   .filter(([file, out]) => out.entryPoint === FIRST_SCREEN && browserJs(file))
   .map(([file]) => file.replace(/^browser\//, ''));
@@ -52,7 +52,7 @@ function closure(roots) {
     if (needed.has(file)) continue;
     needed.add(file);
     for (const imp of chunk(file)?.imports ?? []) {
-      if (imp.kind === 'import-statement' && imp.path.endsWith('.js')) {
+      if (imp.kind === 'import-statement' && browserJs(imp.path)) {
         pending.push(imp.path.replace(/^browser\//, ''));
       }
     }
@@ -118,10 +118,7 @@ if (home.length > 0) {
 const startUp = closure(fromHtml);
 const screens = Object.entries(outputs)
   .filter(
-    ([file, out]) =>
-      !file.startsWith('server/') &&
-      file.endsWith('.js') &&
-      /^src\/app\/screens\/.+\.component\.ts$/.test(out.entryPoint ?? ''),
+    ([file, out]) => browserJs(file) && /^src\/app\/screens\/.+\.component\.ts$/.test(out.entryPoint ?? ''),
   )
   .map(([file, out]) => ({
     file: file.replace(/^browser\//, ''),

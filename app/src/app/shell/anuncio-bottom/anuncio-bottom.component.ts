@@ -13,15 +13,10 @@ import {
 import EmblaCarousel, { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
 
 import { cssUrl } from '../../core/format/css-url';
-import { Publicidad } from '../../core/records';
 import { PublicidadService } from '../../core/services/publicidad.service';
+import { publicidadDeTipo } from './publicidad-de-tipo';
 
-/** The rows of type `tipo`; rows that carry no type are shown everywhere. */
-export function publicidadDeTipo(rows: readonly Publicidad[], tipo: number): Publicidad[] {
-  return rows.filter(
-    (row) => row.tipo === undefined || row.tipo === null || row.tipo === '' || Number(row.tipo) === tipo,
-  );
-}
+export { publicidadDeTipo };
 
 /** The swipeable strip of advertisements, read from the device copy the home screen keeps. */
 @Component({

@@ -5,7 +5,9 @@ import { MatIconButton } from '@angular/material/button';
 import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
 
+import { PublicidadService } from '../../core/services/publicidad.service';
 import { AnuncioBottomComponent } from '../anuncio-bottom/anuncio-bottom.component';
+import { publicidadDeTipo } from '../anuncio-bottom/publicidad-de-tipo';
 
 /** The fixed top bar: back arrow, logo or title, brand logo, and optionally the advertisement banner. */
 @Component({
@@ -18,6 +20,10 @@ import { AnuncioBottomComponent } from '../anuncio-bottom/anuncio-bottom.compone
 export class NavTopComponent {
   private readonly router = inject(Router);
   private readonly back = new Subject<void>();
+
+  /** The stored advertisements will fill a banner: its room is kept before it is drawn. */
+  protected readonly hayAnuncios =
+    publicidadDeTipo(inject(PublicidadService).listaPublicaciones() ?? [], 1).length > 0;
 
   /** Show the back arrow. */
   readonly backVisible = input(true);
