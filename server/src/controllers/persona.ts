@@ -28,7 +28,15 @@ import { fileUrl, storedNameFrom } from '../http/urls.ts';
 import { findStoredFile, markAttached } from '../repos/media-repo.ts';
 import { accountChangeMail, recoveryMail } from '../mail/templates.ts';
 import { removeStoredFiles, storeUpload } from '../media/store.ts';
-import { insertPersona, isWellFormedEmail, normalizeEmail } from '../repos/persona-repo.ts';
+import {
+  emailTaken,
+  insertPersona,
+  isWellFormedEmail,
+  normalizeEmail,
+  personaByEmail,
+  personaRows,
+  type PersonaRow,
+} from '../repos/persona-repo.ts';
 import { likePattern } from './catalogo.ts';
 import { bodyObject, parseId, requiredId, text } from './input.ts';
 import { done, refused, saved } from '../http/replies.ts';
@@ -37,32 +45,6 @@ import { done, refused, saved } from '../http/replies.ts';
 export type PersonaPublica = Omit<Persona, 'clave'>;
 
 const MAX_PASSWORD_LENGTH = 256;
-
-function personaQuery(db: Kysely<Database>) {
-  return db
-    .selectFrom('persona')
-    .leftJoin('estado', 'estado.estadoId', 'persona.estadoId')
-    .leftJoin('ciudad', 'ciudad.ciudadId', 'persona.ciudadId')
-    .select([
-      'persona.personaId',
-      'persona.nombre',
-      'persona.apaterno',
-      'persona.amaterno',
-      'persona.email',
-      'persona.telefono',
-      'persona.domicilio',
-      'persona.paisId',
-      'persona.estadoId',
-      'persona.ciudadId',
-      'persona.imagen',
-      'persona.fechaAlta',
-      'persona.admin',
-      'estado.nombre as estadoDescripcion',
-      'ciudad.nombre as ciudadDescripcion',
-    ]);
-}
-
-type PersonaRow = NonNullable<Awaited<ReturnType<ReturnType<typeof personaQuery>['executeTakeFirst']>>>;
 
 function toPersona(row: PersonaRow): PersonaPublica {
   return {
@@ -85,7 +67,7 @@ function toPersona(row: PersonaRow): PersonaPublica {
 }
 
 export async function findPersona(db: Kysely<Database>, personaId: number): Promise<PersonaPublica | null> {
-  const row = await personaQuery(db).where('persona.personaId', '=', personaId).executeTakeFirst();
+  const row = await personaRows(db).where('persona.personaId', '=', personaId).executeTakeFirst();
   return row ? toPersona(row) : null;
 }
 
@@ -183,9 +165,7 @@ async function saveInner(ctx: RequestContext): Promise<SaveResult> {
   const location = await readLocation(ctx.db, body, errors);
   const emailNorm = normalizeEmail(email);
   if (errors.length === 0) {
-    let q = ctx.db.selectFrom('persona').select('personaId').where('emailNorm', '=', emailNorm);
-    if (personaId !== null) q = q.where('personaId', '<>', personaId);
-    if (await q.executeTakeFirst()) errors.push('El correo electrónico ya está registrado.');
+    if (await emailTaken(ctx.db, email, personaId)) errors.push('El correo electrónico ya está registrado.');
   }
 
   // An avatar must be a picture this user uploaded; an empty one keeps the current avatar.
@@ -253,11 +233,7 @@ export const persona: ActionsOf<'persona'> = {
       throw badRequest('Escriba su correo y su contraseña.');
     }
     if (username.trim() === '' || password === '' || password.length > MAX_PASSWORD_LENGTH) return null;
-    const row = await ctx.db
-      .selectFrom('persona')
-      .select(['personaId', 'clave'])
-      .where('emailNorm', '=', normalizeEmail(username))
-      .executeTakeFirst();
+    const row = await personaByEmail(ctx.db, username);
     const ok = await forAddress(ctx.request.ip, () =>
       row ? verifyPassword(password, row.clave) : burnPasswordCheck(password),
     );
@@ -291,7 +267,7 @@ export const persona: ActionsOf<'persona'> = {
   async index(ctx) {
     requireAdmin(ctx);
     const pager = parsePager(ctx.body);
-    let q = personaQuery(ctx.db);
+    let q = personaRows(ctx.db);
     if (pager.palabra !== '') {
       const like = likePattern(pager.palabra);
       q = q.where(
@@ -339,11 +315,7 @@ export const persona: ActionsOf<'persona'> = {
     // The lookup, the token and the mail happen after the answer, which is the same work and
     // the same words whether the address has an account or not.
     mailer.later(async () => {
-      const row = await db
-        .selectFrom('persona')
-        .select(['personaId', 'nombre', 'email'])
-        .where('emailNorm', '=', normalizeEmail(email))
-        .executeTakeFirst();
+      const row = await personaByEmail(db, email);
       if (!row) return;
       const token = await issueRecoveryToken(db, Number(row.personaId));
       const link = `${base}${RECOVERY_PAGE}?token=${encodeURIComponent(token)}`;

@@ -61,15 +61,54 @@ export async function insertPersona(db: DB, p: NewPersona): Promise<number> {
 
 /** The id of the user with this e-mail (in any case and blanks), or null. */
 export async function personaIdByEmail(db: DB, email: string): Promise<number | null> {
-  const row = await db
-    .selectFrom('persona')
-    .select('personaId')
-    .where('emailNorm', '=', normalizeEmail(email))
-    .executeTakeFirst();
+  const row = await personaByEmail(db, email);
   return row ? Number(row.personaId) : null;
 }
 
 /** Stores a new password hash (the caller ends the sessions it should end). */
 export async function setPasswordHash(db: DB, personaId: number, clave: string): Promise<void> {
   await db.updateTable('persona').set({ clave }).where('personaId', '=', personaId).execute();
+}
+
+/** The public fields of users, with their state and city names (never the password hash). */
+export function personaRows(db: DB) {
+  return db
+    .selectFrom('persona')
+    .leftJoin('estado', 'estado.estadoId', 'persona.estadoId')
+    .leftJoin('ciudad', 'ciudad.ciudadId', 'persona.ciudadId')
+    .select([
+      'persona.personaId',
+      'persona.nombre',
+      'persona.apaterno',
+      'persona.amaterno',
+      'persona.email',
+      'persona.telefono',
+      'persona.domicilio',
+      'persona.paisId',
+      'persona.estadoId',
+      'persona.ciudadId',
+      'persona.imagen',
+      'persona.fechaAlta',
+      'persona.admin',
+      'estado.nombre as estadoDescripcion',
+      'ciudad.nombre as ciudadDescripcion',
+    ]);
+}
+
+export type PersonaRow = NonNullable<Awaited<ReturnType<ReturnType<typeof personaRows>['executeTakeFirst']>>>;
+
+/** The user with this e-mail (in any case and blanks), with what a sign-in and a recovery need. */
+export async function personaByEmail(db: DB, email: string) {
+  return db
+    .selectFrom('persona')
+    .select(['personaId', 'nombre', 'email', 'clave'])
+    .where('emailNorm', '=', normalizeEmail(email))
+    .executeTakeFirst();
+}
+
+/** Whether another user (not `exceptId`) already has this e-mail. */
+export async function emailTaken(db: DB, email: string, exceptId: number | null): Promise<boolean> {
+  let q = db.selectFrom('persona').select('personaId').where('emailNorm', '=', normalizeEmail(email));
+  if (exceptId !== null) q = q.where('personaId', '<>', exceptId);
+  return (await q.executeTakeFirst()) !== undefined;
 }
