@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { API_PATH, REQUESTED_WITH_HEADER, REQUESTED_WITH_VALUE } from '@ventrisa/protocol';
 import { addDays, nowText } from '../src/db/time.ts';
 import { MAX_PALABRA } from '../src/http/pager.ts';
-import { isSafeLink } from '../src/http/urls.ts';
+import { isSafeLink, storedNameFrom } from '../src/http/urls.ts';
 import {
   CAT,
   insertListing,
@@ -212,5 +212,23 @@ describe('hostile requests', () => {
     );
     assert.deepEqual(res.json(), { errors: ['El enlace no es válido.'] });
     assert.equal((await t.db.selectFrom('publicidad').selectAll().execute()).length, 0);
+  });
+
+  it('reads a client-sent file name one way: a stored name or an address of one, nothing else', () => {
+    const name = '0123456789abcdef0123456789abcdef.jpg';
+    const cases: [unknown, string][] = [
+      [name, name],
+      [`/uploads/${name}`, name],
+      [`https://ventrisa.mx/uploads/${name}?v=1`, name],
+      ['', ''],
+      [42, ''],
+      ['../secreto.jpg', ''],
+      ['/uploads/..%2F..%2Fetc%2Fpasswd', ''],
+      ['/uploads/%E0%A4%A', ''],
+      ['a/b.jpg', ''],
+      ['foto.jpg.exe.sh', ''],
+    ];
+    for (const [input, expected] of cases)
+      assert.equal(storedNameFrom(input), expected, JSON.stringify(input));
   });
 });

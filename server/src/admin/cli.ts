@@ -116,7 +116,6 @@ async function fileOwner(db: Kysely<Database>): Promise<number> {
 
 async function storeAttached(db: Kysely<Database>, config: ServerConfig, file: string, owner: number) {
   const stored = await storeFileFromDisk(db, config, path.resolve(file), owner);
-  await db.updateTable('archivo').set({ adjunto: '1' }).where('archivoId', '=', stored.archivoId).execute();
   return stored;
 }
 

@@ -3,7 +3,8 @@ import type { Flete, FleteFila } from '@ventrisa/protocol';
 import { requireAdmin } from '../auth/access.ts';
 import { HttpError, badRequest, notFound, type ActionsOf } from '../http/context.ts';
 import { listReply, pageOffset, parsePager } from '../http/pager.ts';
-import { fileUrl } from '../http/urls.ts';
+import { fileUrl, storedNameFrom } from '../http/urls.ts';
+import { findStoredFile, markAttached } from '../repos/media-repo.ts';
 import * as repo from '../repos/flete-repo.ts';
 import { bodyObject, parseId, requiredId, text } from './input.ts';
 import { done, saved } from '../http/replies.ts';
@@ -90,12 +91,16 @@ export const flete: ActionsOf<'flete'> = {
       errors.push('El correo no es válido.');
     }
     let imagenTarjeta: string | undefined;
+    let cardFile = '';
     if (b['imagenTarjeta'] !== undefined) {
-      const name = text(b['imagenTarjeta']);
-      if (name) {
-        const file = await repo.fileByName(ctx.db, name.replace(/^.*\//, ''));
-        if (!file || file.clase !== 'imagen') errors.push('La imagen de la tarjeta no existe.');
-        else imagenTarjeta = file.tarjeta || file.nombre;
+      if (text(b['imagenTarjeta']) !== '') {
+        const name = storedNameFrom(b['imagenTarjeta']);
+        const file = await findStoredFile(ctx.db, name, { clase: 'imagen', orCard: true });
+        if (!file) errors.push('La imagen de la tarjeta no existe.');
+        else {
+          imagenTarjeta = file.tarjeta || file.nombre;
+          cardFile = file.nombre;
+        }
       } else imagenTarjeta = '';
     }
     if (errors.length > 0) throw new HttpError(400, errors);
@@ -107,6 +112,7 @@ export const flete: ActionsOf<'flete'> = {
     } else {
       id = await repo.insertOffer(ctx.db, { ...values, imagenTarjeta: imagenTarjeta ?? '' });
     }
+    await markAttached(ctx.db, [cardFile]);
     return saved(id);
   },
 

@@ -3,9 +3,9 @@ import type { MultimediaFlete } from '@ventrisa/protocol';
 import { requireAdmin } from '../auth/access.ts';
 import { badRequest, notFound, type ActionsOf } from '../http/context.ts';
 import { listReply, pageOffset, parsePager } from '../http/pager.ts';
-import { fileUrl } from '../http/urls.ts';
+import { fileUrl, storedNameFrom } from '../http/urls.ts';
 import * as flete from '../repos/flete-repo.ts';
-import { findOfferMedia, listOfferMedia } from '../repos/media-repo.ts';
+import { findOfferMedia, findStoredFile, listOfferMedia } from '../repos/media-repo.ts';
 import { bodyObject, parseId, requiredId, text } from './input.ts';
 import { done, saved } from '../http/replies.ts';
 
@@ -55,30 +55,20 @@ export const multimediaflete: ActionsOf<'multimediaflete'> = {
       throw badRequest('La oferta de flete no existe.');
     }
     const pick = async (key: 'imagen' | 'video') => {
-      const name = text(b[key]).replace(/^.*\//, '');
-      if (!name) return null;
-      const file = await flete.fileByName(ctx.db, name);
-      const clase = key === 'imagen' ? 'imagen' : 'video';
-      if (!file || file.nombre !== name || file.clase !== clase) {
-        throw badRequest(key === 'imagen' ? 'La imagen no existe.' : 'El video no existe.');
-      }
+      if (text(b[key]) === '') return null;
+      const file = await findStoredFile(ctx.db, storedNameFrom(b[key]), { clase: key });
+      if (!file) throw badRequest(key === 'imagen' ? 'La imagen no existe.' : 'El video no existe.');
       return file;
     };
     const picture = await pick('imagen');
     const video = await pick('video');
     if (!picture && !video) throw badRequest('Indique la imagen o el video.');
     const values = { fleteId, imagen: picture?.nombre ?? '', video: video?.nombre ?? '' };
-    const archivoIds = [picture, video].filter((f) => f !== null).map((f) => Number(f.archivoId));
     if (existing) {
-      await flete.updateOfferMedia(ctx.db, Number(existing.multimediaFleteId), values, archivoIds);
+      await flete.updateOfferMedia(ctx.db, Number(existing.multimediaFleteId), values);
       return saved(existing.multimediaFleteId);
     }
-    const newId = await flete.addOfferMedia(
-      ctx.db,
-      values,
-      picture ? picture.tarjeta || picture.nombre : '',
-      archivoIds,
-    );
+    const newId = await flete.addOfferMedia(ctx.db, values, picture ? picture.tarjeta || picture.nombre : '');
     return saved(newId);
   },
 

@@ -24,10 +24,23 @@ import type { Database } from '../db/schema.ts';
 import { badRequest, notFound, type ActionsOf, type RequestContext } from '../http/context.ts';
 import { isUniqueViolation } from '../http/errors.ts';
 import { listReply, pageOffset, parsePager } from '../http/pager.ts';
-import { fileUrl } from '../http/urls.ts';
+import { fileUrl, storedNameFrom } from '../http/urls.ts';
+import { findStoredFile } from '../repos/media-repo.ts';
 import { accountChangeMail, recoveryMail } from '../mail/templates.ts';
 import { removeStoredFiles, storeUpload } from '../media/store.ts';
-import { insertPersona, isWellFormedEmail, normalizeEmail } from '../repos/persona-repo.ts';
+import {
+  emailTaken,
+  insertPersona,
+  isWellFormedEmail,
+  normalizeEmail,
+  deletePersona,
+  personaByEmail,
+  personaById,
+  setAvatar,
+  updatePersona,
+  personaRows,
+  type PersonaRow,
+} from '../repos/persona-repo.ts';
 import { likePattern } from './catalogo.ts';
 import { bodyObject, parseId, requiredId, text } from './input.ts';
 import { done, refused, saved } from '../http/replies.ts';
@@ -36,32 +49,6 @@ import { done, refused, saved } from '../http/replies.ts';
 export type PersonaPublica = Omit<Persona, 'clave'>;
 
 const MAX_PASSWORD_LENGTH = 256;
-
-function personaQuery(db: Kysely<Database>) {
-  return db
-    .selectFrom('persona')
-    .leftJoin('estado', 'estado.estadoId', 'persona.estadoId')
-    .leftJoin('ciudad', 'ciudad.ciudadId', 'persona.ciudadId')
-    .select([
-      'persona.personaId',
-      'persona.nombre',
-      'persona.apaterno',
-      'persona.amaterno',
-      'persona.email',
-      'persona.telefono',
-      'persona.domicilio',
-      'persona.paisId',
-      'persona.estadoId',
-      'persona.ciudadId',
-      'persona.imagen',
-      'persona.fechaAlta',
-      'persona.admin',
-      'estado.nombre as estadoDescripcion',
-      'ciudad.nombre as ciudadDescripcion',
-    ]);
-}
-
-type PersonaRow = NonNullable<Awaited<ReturnType<ReturnType<typeof personaQuery>['executeTakeFirst']>>>;
 
 function toPersona(row: PersonaRow): PersonaPublica {
   return {
@@ -84,7 +71,7 @@ function toPersona(row: PersonaRow): PersonaPublica {
 }
 
 export async function findPersona(db: Kysely<Database>, personaId: number): Promise<PersonaPublica | null> {
-  const row = await personaQuery(db).where('persona.personaId', '=', personaId).executeTakeFirst();
+  const row = await personaRows(db).where('persona.personaId', '=', personaId).executeTakeFirst();
   return row ? toPersona(row) : null;
 }
 
@@ -182,22 +169,17 @@ async function saveInner(ctx: RequestContext): Promise<SaveResult> {
   const location = await readLocation(ctx.db, body, errors);
   const emailNorm = normalizeEmail(email);
   if (errors.length === 0) {
-    let q = ctx.db.selectFrom('persona').select('personaId').where('emailNorm', '=', emailNorm);
-    if (personaId !== null) q = q.where('personaId', '<>', personaId);
-    if (await q.executeTakeFirst()) errors.push('El correo electrónico ya está registrado.');
+    if (await emailTaken(ctx.db, email, personaId)) errors.push('El correo electrónico ya está registrado.');
   }
 
   // An avatar must be a picture this user uploaded; an empty one keeps the current avatar.
   let imagen: string | undefined;
-  const storedName = imagenText.replace(/^\/uploads\//, '');
-  if (!isNew && storedName !== '') {
-    const file = await ctx.db
-      .selectFrom('archivo')
-      .select(['nombre', 'clase'])
-      .where('nombre', '=', storedName)
-      .where('personaId', '=', personaId!)
-      .executeTakeFirst();
-    if (!file || file.clase !== 'imagen') errors.push('La imagen de perfil no es válida.');
+  if (!isNew && imagenText !== '') {
+    const file = await findStoredFile(ctx.db, storedNameFrom(imagenText), {
+      personaId: personaId!,
+      clase: 'imagen',
+    });
+    if (!file) errors.push('La imagen de perfil no es válida.');
     else imagen = file.nombre;
   }
   if (errors.length > 0) return refused(...errors);
@@ -214,16 +196,12 @@ async function saveInner(ctx: RequestContext): Promise<SaveResult> {
       ...(imagen !== undefined ? { imagen } : {}),
     };
     const id = personaId!;
-    const before = await ctx.db
-      .selectFrom('persona')
-      .select(['nombre', 'email', 'emailNorm'])
-      .where('personaId', '=', id)
-      .executeTakeFirst();
+    const before = await personaById(ctx.db, id);
     if (!before) throw notFound();
     const emailChanged = before.emailNorm !== emailNorm;
     const credentialsChanged = clave !== '' || emailChanged;
     await ctx.db.transaction().execute(async (trx) => {
-      await trx.updateTable('persona').set(update).where('personaId', '=', id).execute();
+      await updatePersona(trx, id, update);
       // Whoever held the old password or a link sent to the old address loses the account.
       if (credentialsChanged) {
         await endOtherSessions(trx, id, sessionToken(ctx.request));
@@ -255,11 +233,7 @@ export const persona: ActionsOf<'persona'> = {
       throw badRequest('Escriba su correo y su contraseña.');
     }
     if (username.trim() === '' || password === '' || password.length > MAX_PASSWORD_LENGTH) return null;
-    const row = await ctx.db
-      .selectFrom('persona')
-      .select(['personaId', 'clave'])
-      .where('emailNorm', '=', normalizeEmail(username))
-      .executeTakeFirst();
+    const row = await personaByEmail(ctx.db, username);
     const ok = await forAddress(ctx.request.ip, () =>
       row ? verifyPassword(password, row.clave) : burnPasswordCheck(password),
     );
@@ -293,7 +267,7 @@ export const persona: ActionsOf<'persona'> = {
   async index(ctx) {
     requireAdmin(ctx);
     const pager = parsePager(ctx.body);
-    let q = personaQuery(ctx.db);
+    let q = personaRows(ctx.db);
     if (pager.palabra !== '') {
       const like = likePattern(pager.palabra);
       q = q.where(
@@ -319,13 +293,8 @@ export const persona: ActionsOf<'persona'> = {
   async persona_delete(ctx) {
     const id = requiredId(ctx.query['id']);
     const user = requireOwner(ctx, id);
-    const files = await ctx.db
-      .selectFrom('archivo')
-      .select(['nombre', 'tarjeta'])
-      .where('personaId', '=', id)
-      .execute();
-    const res = await ctx.db.deleteFrom('persona').where('personaId', '=', id).executeTakeFirst();
-    if (Number(res.numDeletedRows) === 0) throw notFound();
+    const files = await deletePersona(ctx.db, id);
+    if (files === null) throw notFound();
     for (const f of files) await removeStoredFiles(ctx.config, f.nombre, f.tarjeta);
     if (id === user.personaId) clearSessionCookie(ctx.request, ctx.reply);
     return done();
@@ -341,11 +310,7 @@ export const persona: ActionsOf<'persona'> = {
     // The lookup, the token and the mail happen after the answer, which is the same work and
     // the same words whether the address has an account or not.
     mailer.later(async () => {
-      const row = await db
-        .selectFrom('persona')
-        .select(['personaId', 'nombre', 'email'])
-        .where('emailNorm', '=', normalizeEmail(email))
-        .executeTakeFirst();
+      const row = await personaByEmail(db, email);
       if (!row) return;
       const token = await issueRecoveryToken(db, Number(row.personaId));
       const link = `${base}${RECOVERY_PAGE}?token=${encodeURIComponent(token)}`;
@@ -357,25 +322,11 @@ export const persona: ActionsOf<'persona'> = {
   async subir(ctx): Promise<UploadedFile[]> {
     const id = requiredId(ctx.query['id']);
     requireOwner(ctx, id, 'Solo puede cambiar su propia imagen.', { admin: false });
-    const previous = await ctx.db
-      .selectFrom('persona')
-      .select('imagen')
-      .where('personaId', '=', id)
-      .executeTakeFirst();
-    if (!previous) throw notFound();
+    if (!(await personaById(ctx.db, id))) throw notFound();
     const uploaded = await storeUpload(ctx, { allow: 'image' });
     const nombre = uploaded[0]!.nombre;
-    await ctx.db.updateTable('persona').set({ imagen: nombre }).where('personaId', '=', id).execute();
-    await ctx.db.updateTable('archivo').set({ adjunto: '1' }).where('nombre', '=', nombre).execute();
-    if (previous.imagen && previous.imagen !== nombre) {
-      const old = await ctx.db
-        .deleteFrom('archivo')
-        .where('nombre', '=', previous.imagen)
-        .where('personaId', '=', id)
-        .returning(['nombre', 'tarjeta'])
-        .executeTakeFirst();
-      if (old) await removeStoredFiles(ctx.config, old.nombre, old.tarjeta);
-    }
+    const old = await setAvatar(ctx.db, id, nombre);
+    if (old) await removeStoredFiles(ctx.config, old.nombre, old.tarjeta);
     return uploaded;
   },
 };

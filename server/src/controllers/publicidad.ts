@@ -3,7 +3,8 @@ import type { Publicidad, SaveResult } from '@ventrisa/protocol';
 import { requireAdmin } from '../auth/access.ts';
 import { notFound, type ActionsOf, type RequestContext } from '../http/context.ts';
 import { listReply, pageOffset, parsePager } from '../http/pager.ts';
-import { fileUrl, isSafeLink } from '../http/urls.ts';
+import { fileUrl, isSafeLink, storedNameFrom } from '../http/urls.ts';
+import { findStoredFile, markAttached } from '../repos/media-repo.ts';
 import { bodyObject, parseId, requiredId, text } from './input.ts';
 import { done, refused, saved } from '../http/replies.ts';
 
@@ -25,13 +26,6 @@ function toWire(row: Row): Publicidad {
     imagen: fileUrl(row.imagen),
     url: row.url,
   };
-}
-
-/** A stored file name as the upload answered it; an address of one of ours is accepted too. */
-function storedName(v: unknown): string {
-  const t = text(v);
-  const m = /^\/uploads\/([^/?#]+)$/.exec(t);
-  return m ? decodeURIComponent(m[1]!) : t;
 }
 
 async function listByTipo(ctx: RequestContext, tipo: number | null, pager = parsePager(ctx.body)) {
@@ -74,17 +68,14 @@ export const publicidad: ActionsOf<'publicidad'> = {
     const tipoText = text(body['tipo']);
     const tipo = tipoText === '' ? 1 : parseId(tipoText);
     if (tipo === null || tipo > 100) return refused('El tipo de publicidad no es válido.');
-    const imagen = storedName(body['imagen']);
+    const imagenText = text(body['imagen']);
+    const imagen = storedNameFrom(imagenText);
     const nombre = text(body['nombre']).slice(0, 150);
     const url = text(body['url']);
     if (!isSafeLink(url)) return refused('El enlace no es válido.');
-    if (imagen === '') return refused('La imagen es obligatoria.');
-    const file = await ctx.db
-      .selectFrom('archivo')
-      .select(['archivoId', 'clase'])
-      .where('nombre', '=', imagen)
-      .executeTakeFirst();
-    if (!file || file.clase !== 'imagen') return refused('La imagen no es un archivo subido válido.');
+    if (imagenText === '') return refused('La imagen es obligatoria.');
+    const file = await findStoredFile(ctx.db, imagen, { clase: 'imagen' });
+    if (!file) return refused('La imagen no es un archivo subido válido.');
     const values = { tipo, nombre, imagen, url };
     const id = parseId(body['publicidadId']);
     let savedId: number;
@@ -104,11 +95,7 @@ export const publicidad: ActionsOf<'publicidad'> = {
         .executeTakeFirstOrThrow();
       savedId = row.publicidadId;
     }
-    await ctx.db
-      .updateTable('archivo')
-      .set({ adjunto: '1' })
-      .where('archivoId', '=', file.archivoId)
-      .execute();
+    await markAttached(ctx.db, [file.nombre]);
     return saved(savedId);
   },
 

@@ -278,7 +278,6 @@ export async function seedBanners(
   let n = 0;
   for (const file of files) {
     const stored = await storeFileFromDisk(db, config, file, ownerId);
-    await db.updateTable('archivo').set({ adjunto: '1' }).where('archivoId', '=', stored.archivoId).execute();
     const nombre = titles.get(path.basename(file)) || path.basename(file).replace(/\.[^.]+$/, '');
     await db.insertInto('publicidad').values({ tipo: 1, nombre, imagen: stored.nombre, url: '' }).execute();
     n++;

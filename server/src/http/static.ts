@@ -14,15 +14,14 @@ import { API_PATH } from '@ventrisa/protocol';
 import { RECOVERY_PAGE } from '../auth/recovery-page.ts';
 import type { ServerConfig } from '../config.ts';
 import { replyError } from './errors.ts';
-import { UPLOADS_ROUTE } from './urls.ts';
+import { findStoredFile } from '../repos/media-repo.ts';
+import { STORED_NAME, UPLOADS_ROUTE } from './urls.ts';
 
 /** Build output names carry a content hash, e.g. main-AB12CD34.js: they never change. */
 const HASHED = /-[A-Z0-9]{8}\./;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** The page of paths that have no page rendered at build time (the prerendering build's name). */
 const SHELL = 'index.csr.html';
-/** Stored names: letters, digits, "-" and "_", one extension. No separators, no dot-dot. */
-const STORED_NAME = /^[A-Za-z0-9_-]{1,128}\.[A-Za-z0-9]{1,8}$/;
 
 const NOT_BUILT =
   'La aplicación cliente no está compilada. Ejecute `npm run build` en la raíz del proyecto y vuelva a cargar.\n' +
@@ -154,11 +153,7 @@ export async function registerStatic(app: FastifyInstance, config: ServerConfig)
   app.get<{ Params: { name: string } }>(`${UPLOADS_ROUTE}:name`, async (request, reply) => {
     const name = request.params.name;
     if (!STORED_NAME.test(name)) return replyError(reply, 404, ['Archivo no encontrado.']);
-    const row = await app.db
-      .selectFrom('archivo')
-      .select(['nombre', 'mime', 'tarjeta'])
-      .where((eb) => eb.or([eb('nombre', '=', name), eb('tarjeta', '=', name)]))
-      .executeTakeFirst();
+    const row = await findStoredFile(app.db, name, { orCard: true });
     if (!row) return replyError(reply, 404, ['Archivo no encontrado.']);
     const type = row.nombre === name ? row.mime : 'image/webp';
     if (!type.startsWith('image/') && !type.startsWith('video/')) {

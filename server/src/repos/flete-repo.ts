@@ -1,6 +1,7 @@
 /** Horse-transport offers and their media. */
 import type { Kysely } from 'kysely';
 import type { Database, FleteTable, MultimediaFleteTable } from '../db/schema.ts';
+import { markAttached, releaseFiles } from './media-repo.ts';
 
 type DB = Kysely<Database>;
 
@@ -51,7 +52,6 @@ export async function addOfferMedia(
   db: DB,
   values: Omit<MultimediaFleteTable, 'multimediaFleteId'>,
   card: string,
-  archivoIds: number[],
 ): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const row = await trx
@@ -59,9 +59,7 @@ export async function addOfferMedia(
       .values(values)
       .returning('multimediaFleteId')
       .executeTakeFirstOrThrow();
-    if (archivoIds.length > 0) {
-      await trx.updateTable('archivo').set({ adjunto: '1' }).where('archivoId', 'in', archivoIds).execute();
-    }
+    await markAttached(trx, [values.imagen, values.video]);
     if (card) {
       await trx
         .updateTable('flete')
@@ -78,25 +76,19 @@ export async function updateOfferMedia(
   db: DB,
   id: number,
   values: Omit<MultimediaFleteTable, 'multimediaFleteId'>,
-  archivoIds: number[],
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    const before = await trx
+      .selectFrom('multimediaflete')
+      .select(['imagen', 'video'])
+      .where('multimediaFleteId', '=', id)
+      .executeTakeFirst();
     await trx.updateTable('multimediaflete').set(values).where('multimediaFleteId', '=', id).execute();
-    if (archivoIds.length > 0) {
-      await trx.updateTable('archivo').set({ adjunto: '1' }).where('archivoId', 'in', archivoIds).execute();
-    }
+    await markAttached(trx, [values.imagen, values.video]);
+    if (before) await releaseFiles(trx, [before.imagen, before.video]);
   });
 }
 
 export async function deleteOfferMedia(db: DB, id: number): Promise<void> {
   await db.deleteFrom('multimediaflete').where('multimediaFleteId', '=', id).execute();
-}
-
-/** A stored file by its name (or its card's name), for references an administrator makes. */
-export async function fileByName(db: DB, name: string) {
-  return db
-    .selectFrom('archivo')
-    .selectAll()
-    .where((eb) => eb.or([eb('nombre', '=', name), eb('tarjeta', '=', name)]))
-    .executeTakeFirst();
 }

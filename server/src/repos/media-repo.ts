@@ -12,6 +12,32 @@ export async function findFile(db: DB, archivoId: number) {
 
 export type FileRow = NonNullable<Awaited<ReturnType<typeof findFile>>>;
 
+/**
+ * A stored file by its stored name, the one way every reference a client makes is checked:
+ * of the given class, uploaded by the given user, or (`orCard`) also found by its card's name.
+ */
+export async function findStoredFile(
+  db: DB,
+  name: string,
+  opts: { clase?: 'imagen' | 'video'; personaId?: number; orCard?: boolean } = {},
+): Promise<FileRow | undefined> {
+  if (name === '') return undefined;
+  let q = db.selectFrom('archivo').selectAll();
+  q = opts.orCard
+    ? q.where((eb) => eb.or([eb('nombre', '=', name), eb('tarjeta', '=', name)]))
+    : q.where('nombre', '=', name);
+  if (opts.clase !== undefined) q = q.where('clase', '=', opts.clase);
+  if (opts.personaId !== undefined) q = q.where('personaId', '=', opts.personaId);
+  return q.executeTakeFirst();
+}
+
+/** Marks stored files as used by a record, so that the sweep of unattached uploads leaves them. */
+export async function markAttached(db: DB, names: string[]): Promise<void> {
+  const used = names.filter((n) => n !== '');
+  if (used.length === 0) return;
+  await db.updateTable('archivo').set({ adjunto: '1' }).where('nombre', 'in', used).execute();
+}
+
 /** Files of one user (or of everybody when personaId is null), newest first. */
 export async function listFiles(
   db: DB,
