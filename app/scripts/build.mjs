@@ -2,8 +2,8 @@
 // The client's production build: the fonts first (the icon font cut to the icons the sources use),
 // then `ng build` (arguments are passed on), then the finish of the output folder:
 //   - each page preloads the first screen's fonts, whose names carry the build's hash;
-//   - a page rendered at build time asks for the app's scripts only once it has painted, so that
-//     on a slow line its picture and fonts do not share the bandwidth with the scripts;
+//   - a page rendered at build time asks for the app's scripts only once its pictures and fonts are
+//     in (or after 3 s), so that on a slow line they do not share the bandwidth with the scripts;
 //   - the service worker's table gets the new hash of every page it serves;
 //   - every text file gets brotli and gzip copies beside it, which the server sends as they are.
 import { execFileSync } from 'node:child_process';
@@ -12,7 +12,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { copyRoboto, writeIconFont } from './fonts.mjs';
+import { writeIconFont, writeRoboto } from './fonts.mjs';
 import { appDir } from './icon-names.mjs';
 
 const browserDir = path.join(appDir, 'dist', 'app', 'browser');
@@ -47,8 +47,9 @@ function preloadFonts(pages) {
 
 /**
  * Moves the app's script and its module preloads of a prerendered page into a small inline loader
- * that adds them after the first frame (or at the load event, should frames not run). Early taps
- * are not lost meanwhile: the page's event capture replays them once the app has started.
+ * that adds them once the load event (the screen's pictures and fonts are in) has come and the first
+ * contentful paint has been shown, or after 3 s at the latest. Early taps are not lost meanwhile: the page's event capture replays them once the app has
+ * started, and what was typed is kept.
  */
 function loadScriptsAfterPaint(pages) {
   const changed = [];
@@ -60,12 +61,17 @@ function loadScriptsAfterPaint(pages) {
     if (!main) continue;
     for (const m of preloads) html = html.replace(m[0], '');
     html = html.replace(main[0], '');
+    // Waits for both the load event and the first contentful paint (an observed paint entry, so
+    // the frame has really been shown), then lets that frame finish.
     const loader =
-      `(()=>{let d=0;const go=()=>{if(d)return;d=1;` +
-      `for(const h of ${JSON.stringify(preloads.map((m) => m[1]))}){const l=document.createElement('link');` +
-      `l.rel='modulepreload';l.href=h;document.head.appendChild(l)}` +
+      `(()=>{let d=0,l=0,p=0;const go=()=>{if(d)return;d=1;` +
+      `for(const h of ${JSON.stringify(preloads.map((m) => m[1]))}){const e=document.createElement('link');` +
+      `e.rel='modulepreload';e.href=h;document.head.appendChild(e)}` +
       `const s=document.createElement('script');s.type='module';s.src=${JSON.stringify(main[1])};` +
-      `document.body.appendChild(s)};requestAnimationFrame(()=>setTimeout(go));addEventListener('load',go)})()`;
+      `document.body.appendChild(s)};const t=()=>{if(l&&p)setTimeout(go)};` +
+      `addEventListener('load',()=>{l=1;t()});` +
+      `try{new PerformanceObserver((x)=>{if(x.getEntriesByName('first-contentful-paint').length){p=1;t()}})` +
+      `.observe({type:'paint',buffered:true})}catch(e){p=1}setTimeout(go,3000)})()`;
     html = html.replace('</body>', `<script>${loader}</script></body>`);
     writeFileSync(page, html);
     changed.push(page);
@@ -109,7 +115,7 @@ function writeCompressedCopies(files) {
   return { plain, br };
 }
 
-copyRoboto();
+await writeRoboto();
 const icons = await writeIconFont();
 console.log(`Icon font: ${icons.names.length} icons, ${icons.bytes} B woff2`);
 

@@ -25,7 +25,7 @@ import { badRequest, notFound, type ActionsOf, type RequestContext } from '../ht
 import { isUniqueViolation } from '../http/errors.ts';
 import { listReply, pageOffset, parsePager } from '../http/pager.ts';
 import { fileUrl, storedNameFrom } from '../http/urls.ts';
-import { findStoredFile, markAttached } from '../repos/media-repo.ts';
+import { findStoredFile } from '../repos/media-repo.ts';
 import { accountChangeMail, recoveryMail } from '../mail/templates.ts';
 import { removeStoredFiles, storeUpload } from '../media/store.ts';
 import {
@@ -33,7 +33,11 @@ import {
   insertPersona,
   isWellFormedEmail,
   normalizeEmail,
+  deletePersona,
   personaByEmail,
+  personaById,
+  setAvatar,
+  updatePersona,
   personaRows,
   type PersonaRow,
 } from '../repos/persona-repo.ts';
@@ -192,16 +196,12 @@ async function saveInner(ctx: RequestContext): Promise<SaveResult> {
       ...(imagen !== undefined ? { imagen } : {}),
     };
     const id = personaId!;
-    const before = await ctx.db
-      .selectFrom('persona')
-      .select(['nombre', 'email', 'emailNorm'])
-      .where('personaId', '=', id)
-      .executeTakeFirst();
+    const before = await personaById(ctx.db, id);
     if (!before) throw notFound();
     const emailChanged = before.emailNorm !== emailNorm;
     const credentialsChanged = clave !== '' || emailChanged;
     await ctx.db.transaction().execute(async (trx) => {
-      await trx.updateTable('persona').set(update).where('personaId', '=', id).execute();
+      await updatePersona(trx, id, update);
       // Whoever held the old password or a link sent to the old address loses the account.
       if (credentialsChanged) {
         await endOtherSessions(trx, id, sessionToken(ctx.request));
@@ -293,13 +293,8 @@ export const persona: ActionsOf<'persona'> = {
   async persona_delete(ctx) {
     const id = requiredId(ctx.query['id']);
     const user = requireOwner(ctx, id);
-    const files = await ctx.db
-      .selectFrom('archivo')
-      .select(['nombre', 'tarjeta'])
-      .where('personaId', '=', id)
-      .execute();
-    const res = await ctx.db.deleteFrom('persona').where('personaId', '=', id).executeTakeFirst();
-    if (Number(res.numDeletedRows) === 0) throw notFound();
+    const files = await deletePersona(ctx.db, id);
+    if (files === null) throw notFound();
     for (const f of files) await removeStoredFiles(ctx.config, f.nombre, f.tarjeta);
     if (id === user.personaId) clearSessionCookie(ctx.request, ctx.reply);
     return done();
@@ -327,25 +322,11 @@ export const persona: ActionsOf<'persona'> = {
   async subir(ctx): Promise<UploadedFile[]> {
     const id = requiredId(ctx.query['id']);
     requireOwner(ctx, id, 'Solo puede cambiar su propia imagen.', { admin: false });
-    const previous = await ctx.db
-      .selectFrom('persona')
-      .select('imagen')
-      .where('personaId', '=', id)
-      .executeTakeFirst();
-    if (!previous) throw notFound();
+    if (!(await personaById(ctx.db, id))) throw notFound();
     const uploaded = await storeUpload(ctx, { allow: 'image' });
     const nombre = uploaded[0]!.nombre;
-    await ctx.db.updateTable('persona').set({ imagen: nombre }).where('personaId', '=', id).execute();
-    await markAttached(ctx.db, [nombre]);
-    if (previous.imagen && previous.imagen !== nombre) {
-      const old = await ctx.db
-        .deleteFrom('archivo')
-        .where('nombre', '=', previous.imagen)
-        .where('personaId', '=', id)
-        .returning(['nombre', 'tarjeta'])
-        .executeTakeFirst();
-      if (old) await removeStoredFiles(ctx.config, old.nombre, old.tarjeta);
-    }
+    const old = await setAvatar(ctx.db, id, nombre);
+    if (old) await removeStoredFiles(ctx.config, old.nombre, old.tarjeta);
     return uploaded;
   },
 };

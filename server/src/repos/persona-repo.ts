@@ -2,8 +2,9 @@
  * Persona rows: the one place that writes a new user, finds one by e-mail and sets a password,
  * used by the controller, the operator's command line, the demo data, the tests and benchmarks.
  */
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
+import type { Kysely, Updateable } from 'kysely';
+import type { Database, PersonaTable } from '../db/schema.ts';
+import { markAttached } from './media-repo.ts';
 import { nowText } from '../db/time.ts';
 
 type DB = Kysely<Database>;
@@ -111,4 +112,49 @@ export async function emailTaken(db: DB, email: string, exceptId: number | null)
   let q = db.selectFrom('persona').select('personaId').where('emailNorm', '=', normalizeEmail(email));
   if (exceptId !== null) q = q.where('personaId', '<>', exceptId);
   return (await q.executeTakeFirst()) !== undefined;
+}
+
+/** A user's name, address (as typed and normalised) and avatar, by id. */
+export async function personaById(db: DB, personaId: number) {
+  return db
+    .selectFrom('persona')
+    .select(['nombre', 'email', 'emailNorm', 'imagen'])
+    .where('personaId', '=', personaId)
+    .executeTakeFirst();
+}
+
+export async function updatePersona(
+  db: DB,
+  personaId: number,
+  values: Updateable<PersonaTable>,
+): Promise<void> {
+  await db.updateTable('persona').set(values).where('personaId', '=', personaId).execute();
+}
+
+/**
+ * Deletes a user (their sessions, listings and files go with the row); answers the stored files
+ * to remove from the disk, or null when there was no such user.
+ */
+export async function deletePersona(db: DB, personaId: number) {
+  const files = await db
+    .selectFrom('archivo')
+    .select(['nombre', 'tarjeta'])
+    .where('personaId', '=', personaId)
+    .execute();
+  const res = await db.deleteFrom('persona').where('personaId', '=', personaId).executeTakeFirst();
+  return Number(res.numDeletedRows) === 0 ? null : files;
+}
+
+/** Makes a stored picture the user's avatar; answers the previous avatar's file row, now deleted. */
+export async function setAvatar(db: DB, personaId: number, nombre: string) {
+  const previous = await personaById(db, personaId);
+  await db.updateTable('persona').set({ imagen: nombre }).where('personaId', '=', personaId).execute();
+  await markAttached(db, [nombre]);
+  if (!previous?.imagen || previous.imagen === nombre) return undefined;
+  return db
+    .deleteFrom('archivo')
+    .where('nombre', '=', previous.imagen)
+    .where('personaId', '=', personaId)
+    .returning(['nombre', 'tarjeta'])
+    .executeTakeFirst();
 }
