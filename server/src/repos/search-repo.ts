@@ -121,19 +121,28 @@ function searchConditions(
   f: SearchFilters,
   now: string,
   ftsJoined = false,
+  wordsOnly = false,
 ): Expression<SqlBool>[] {
-  const c = publicConditions(eb, now);
-  if (f.category === 'maquila') c.push(eb('a.maquila', '=', '1'));
+  // `wordsOnly` (PostgreSQL): the filters are written as expressions no ordinary index serves,
+  // so the matches come from the full-text index alone and the filters are tested on those
+  // rows. Otherwise the planner ANDs the words' bitmap with a filter index's and spends most of
+  // the query reading tens of thousands of entries of the filter index.
+  const text = (column: 'pagado' | 'maquila' | 'macho' | 'registro' | 'fechaVencimiento') =>
+    wordsOnly ? sql<string>`(${sql.ref(`a.${column}`)} || '')` : sql.ref<string>(`a.${column}`);
+  const num = (column: 'colorId' | 'disciplinaId' | 'edadMeses') =>
+    wordsOnly ? sql<number>`(${sql.ref(`a.${column}`)} + 0)` : sql.ref<number>(`a.${column}`);
+  const c: Expression<SqlBool>[] = [eb(text('pagado'), '=', '1'), eb(text('fechaVencimiento'), '>=', now)];
+  if (f.category === 'maquila') c.push(eb(text('maquila'), '=', '1'));
   if (f.category === 'macho' || f.category === 'hembra' || f.category === 'ambos') {
-    c.push(eb('a.maquila', '=', '0'));
+    c.push(eb(text('maquila'), '=', '0'));
   }
   if (f.category === 'macho' || f.category === 'hembra') {
-    c.push(eb('a.macho', '=', f.category === 'macho' ? '1' : '0'));
-    if (f.registro) c.push(eb('a.registro', '=', '1'));
-    if (f.colorId !== null) c.push(eb('a.colorId', '=', f.colorId));
-    if (f.disciplinaId !== null) c.push(eb('a.disciplinaId', '=', f.disciplinaId));
-    if (f.minMeses !== null) c.push(eb('a.edadMeses', '>=', f.minMeses));
-    if (f.maxMeses !== null) c.push(eb('a.edadMeses', '<=', f.maxMeses));
+    c.push(eb(text('macho'), '=', f.category === 'macho' ? '1' : '0'));
+    if (f.registro) c.push(eb(text('registro'), '=', '1'));
+    if (f.colorId !== null) c.push(eb(num('colorId'), '=', f.colorId));
+    if (f.disciplinaId !== null) c.push(eb(num('disciplinaId'), '=', f.disciplinaId));
+    if (f.minMeses !== null) c.push(eb(num('edadMeses'), '>=', f.minMeses));
+    if (f.maxMeses !== null) c.push(eb(num('edadMeses'), '<=', f.maxMeses));
   }
   const { tokens, literal } = splitWords(f.words);
   if (tokens.length > 0) {
@@ -156,6 +165,20 @@ function searchConditions(
   return c;
 }
 
+/**
+ * Whether only the category and a wide age range narrow the search: then no filter index
+ * narrows a word's matches enough to be worth reading (see `wordsOnly`).
+ */
+function loosely(f: SearchFilters): boolean {
+  return (
+    !f.registro &&
+    f.colorId === null &&
+    f.disciplinaId === null &&
+    (f.minMeses === null || f.minMeses <= 12) &&
+    (f.maxMeses === null || f.maxMeses >= 240)
+  );
+}
+
 /** Number of listings a search matches, over all pages. */
 export async function countSearch(
   db: DB,
@@ -176,9 +199,10 @@ export async function countSearch(
       .executeTakeFirst();
     return Number(row?.n ?? 0);
   }
+  const wordsOnly = dialect === 'postgres' && tokens.length > 0 && loosely(f);
   const row = await db
     .selectFrom('articulo as a')
-    .where((eb) => eb.and(searchConditions(eb, dialect, f, now)))
+    .where((eb) => eb.and(searchConditions(eb, dialect, f, now, false, wordsOnly)))
     .select((eb) => eb.fn.countAll().as('n'))
     .executeTakeFirst();
   return Number(row?.n ?? 0);
@@ -285,7 +309,7 @@ export async function runSearch(db: DB, dialect: SearchDialect, r: SearchRequest
   const orderKey = viaWords ? (numeric ? sql`(${ref} + 0)` : sql`(${ref} || '')`) : ref;
   let q = db
     .selectFrom('articulo as a')
-    .where((eb) => eb.and(searchConditions(eb, dialect, f, r.now)))
+    .where((eb) => eb.and(searchConditions(eb, dialect, f, r.now, false, viaWords && loosely(f))))
     .select(['a.articuloId', sql.ref<string | number>(`a.${column}`).as('k')])
     .orderBy(orderKey, dir);
   if (column !== 'articuloId')
