@@ -16,7 +16,7 @@ import type { Database } from './db/schema.ts';
 import type { SessionUser } from './http/context.ts';
 import { registerDispatcher } from './http/dispatcher.ts';
 import { installErrorHandler } from './http/errors.ts';
-import { createLimitCheck } from './http/limits.ts';
+import { createLimitCheck, type RateLimits } from './http/limits.ts';
 import { healthRoutes } from './http/health.ts';
 import { installSecurityHeaders } from './http/security.ts';
 import { installTimeouts, serverTimeouts } from './http/timeouts.ts';
@@ -34,6 +34,8 @@ declare module 'fastify' {
     config: ServerConfig;
     /** Runs the horse search off the event loop. */
     listingSearch: SearchRunner;
+    /** Rate-limit counters; `flush()` writes the batched ones now. */
+    limits: RateLimits;
   }
   interface FastifyRequest {
     /** The signed-in user of this request's session cookie, or null. */
@@ -93,8 +95,11 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
       ? sqliteReaderPool(sqlitePath(config), config.searchThreads)
       : directRunner(db, dialect),
   );
+  app.decorate('limits', createLimitCheck(db, config));
   app.addHook('onClose', async () => {
     await app.mailer.idle();
+    // Before the database closes: the last batched counts are written.
+    await app.limits.close().catch((err: unknown) => app.log.warn({ err }, 'rate-limit flush failed'));
     await app.listingSearch.close();
     if (ownDb) await ownDb.close();
   });
@@ -118,7 +123,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     if (session?.touched) setSessionCookie(request, reply, sessionToken(request)!);
   });
 
-  registerDispatcher(app, { config, checkLimit: createLimitCheck(db, config) });
+  registerDispatcher(app, { config, checkLimit: app.limits.check });
   await app.register(registerRecoveryPage, { config });
   await app.register(healthRoutes);
   await registerStandinCheckout(app, config);

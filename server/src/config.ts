@@ -37,6 +37,8 @@ export interface ServerConfig {
   smtp: { url: string | undefined; from: string };
   /** Rate limits (requests per minute per address) for sensitive actions. */
   rateLimitPerMinute: number;
+  /** How often the high-volume rules' counters (the search's) are written to the table, in ms. */
+  limitFlushMs: number;
   /** Deadline for a request's head and a non-upload body to arrive, in ms. */
   bodyTimeoutMs: number;
   /** Upper bound on any request's life, uploads included, in ms. */
@@ -114,6 +116,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     paypal: paypalSettings(env),
     smtp: { url: env['SMTP_URL'] || undefined, from: env['MAIL_FROM'] || 'no-responder@localhost' },
     rateLimitPerMinute: num(env['RATE_LIMIT_PER_MINUTE'], 10),
+    limitFlushMs: Math.max(10, num(env['LIMIT_FLUSH_MS'], 1000)),
     bodyTimeoutMs: num(env['BODY_TIMEOUT_MS'], 20_000),
     requestTimeoutMs: num(env['REQUEST_TIMEOUT_MS'], 10 * 60_000),
     idleTimeoutMs: num(env['IDLE_TIMEOUT_MS'], 30_000),

@@ -5,8 +5,10 @@ import { after, before, describe, it } from 'node:test';
 import { hashToken } from '../src/auth/tokens.ts';
 import { sqlitePath } from '../src/db/connection.ts';
 import { addDays, nowText } from '../src/db/time.ts';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { awayFromWindowEdge, DIALECT, makeTestApp, type TestApp } from './helpers.ts';
+import { searchBody } from './listing-fixtures.ts';
 
 function setCookies(res: { headers: Record<string, unknown> }): string[] {
   const raw = res.headers['set-cookie'];
@@ -289,6 +291,16 @@ describe('secure cookie behind HTTPS', () => {
   });
 });
 
+async function search(app: FastifyInstance): Promise<number> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/server/index.php?controller=articulo&action=index',
+    headers: { 'x-requested-with': 'XMLHttpRequest', 'content-type': 'application/json' },
+    payload: JSON.stringify(searchBody()),
+  });
+  return res.statusCode;
+}
+
 describe('rate limits', () => {
   it('limits failed sign-ins per account and address, so strangers cannot lock the owner out', async () => {
     await awayFromWindowEdge();
@@ -344,6 +356,55 @@ describe('rate limits', () => {
       assert.deepEqual(statuses, [200, 200, 200, 429]);
     } finally {
       await second.close();
+      await t.close();
+    }
+  });
+
+  it('batches the search counter, still refusing past its ceiling and counting across processes', async () => {
+    await awayFromWindowEdge();
+    // 30 searches a minute per address; a long flush interval, so only the explicit flushes write.
+    const t = await makeTestApp({ rateLimitPerMinute: 1, limitFlushMs: 3_600_000 });
+    const second = await buildApp(t.config, { db: t.db, dialect: t.app.dbDialect });
+    const run = async (app: FastifyInstance, n: number): Promise<number[]> => {
+      const statuses: number[] = [];
+      for (let i = 0; i < n; i++) statuses.push(await search(app));
+      return statuses;
+    };
+    try {
+      assert.deepEqual(await run(t.app, 20), Array(20).fill(200));
+      await t.app.limits.flush();
+      // The second process starts from the table's count and adds its own.
+      assert.deepEqual(await run(second, 11), [...Array(10).fill(200), 429]);
+      await second.limits.flush();
+      // The first learns the others' searches at its next flush (one interval of slack).
+      await search(t.app);
+      await t.app.limits.flush();
+      assert.equal(await search(t.app), 429);
+      await t.app.limits.flush();
+      const stored = await t.db
+        .selectFrom('limite')
+        .select((eb) => eb.fn.sum<number>('cuenta').as('n'))
+        .executeTakeFirst();
+      assert.equal(Number(stored?.n), 33, 'every search written, refused ones included');
+    } finally {
+      await second.close();
+      await t.close();
+    }
+  });
+
+  it('writes the pending search counts when the app closes', async () => {
+    await awayFromWindowEdge();
+    const t = await makeTestApp({ rateLimitPerMinute: 1, limitFlushMs: 3_600_000 });
+    const other = await buildApp(t.config, { db: t.db, dialect: t.app.dbDialect });
+    try {
+      for (let i = 0; i < 3; i++) assert.equal(await search(other), 200);
+      await other.close();
+      const stored = await t.db.selectFrom('limite').select('cuenta').execute();
+      assert.deepEqual(
+        stored.map((r) => Number(r.cuenta)),
+        [3],
+      );
+    } finally {
       await t.close();
     }
   });

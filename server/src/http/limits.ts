@@ -25,6 +25,11 @@ interface Counter {
 }
 
 interface LimitRule {
+  /**
+   * High-volume rule: its request counters are added up in process memory and flushed to the
+   * table about once a second, so that the request does not wait for a database write.
+   */
+  batched?: boolean;
   /** Every request counts. */
   requests: Counter[];
   /** Only failures count (checked before, counted after the action answers). */
@@ -94,7 +99,9 @@ export const LIMITED_ACTIONS: ReadonlyMap<string, LimitRule> = new Map<string, L
     { requests: [perAddress(3), { name: 'user', window: MINUTE, times: 1, key: sessionUser }] },
   ],
   // Searches are cheap one by one but not by the thousand: a generous ceiling per address.
-  ['articulo/index', { requests: [perAddress(30)] }],
+  // Batched: every search writing its counter would take the database's write lock (SQLite), and
+  // a ceiling this generous may be passed by a flush interval's worth of searches per process.
+  ['articulo/index', { batched: true, requests: [perAddress(30)] }],
 ]);
 
 /** What the dispatcher holds while a limited action runs. */
@@ -104,6 +111,30 @@ export interface LimitTicket {
 }
 
 export type LimitCheck = (ctx: RequestContext, controller: string, action: string) => Promise<LimitTicket>;
+
+export interface RateLimits {
+  check: LimitCheck;
+  /** Writes the batched counters' pending increments to the table. */
+  flush(): Promise<void>;
+  /** Stops the flush timer after a last flush. */
+  close(): Promise<void>;
+}
+
+/**
+ * A batched counter's state in this process. Each process decides with the table's count as of
+ * its last flush plus its own unflushed increments, so the processes together may pass the
+ * ceiling by what the others counted since then: at most one flush interval of requests.
+ */
+interface Tally {
+  clave: string;
+  ventana: number;
+  /** End of the window, in seconds. */
+  ends: number;
+  /** The table's count as read at this process's last flush (or first sight). */
+  seen: number;
+  /** Increments of this process not yet written. */
+  pending: number;
+}
 
 const NONE: LimitTicket = { after: async () => undefined };
 /** Windows older than this are deleted now and then. */
@@ -131,6 +162,19 @@ async function hit(db: Kysely<Database>, clave: string, ventana: number): Promis
   return Number(row.cuenta);
 }
 
+/** Adds n to a counter in one statement and answers its new value. */
+async function add(db: Kysely<Database>, clave: string, ventana: number, n: number): Promise<number> {
+  const row = await db
+    .insertInto('limite')
+    .values({ clave, ventana, cuenta: n })
+    .onConflict((oc) =>
+      oc.columns(['clave', 'ventana']).doUpdateSet({ cuenta: sql<number>`limite.cuenta + ${n}` }),
+    )
+    .returning('cuenta')
+    .executeTakeFirstOrThrow();
+  return Number(row.cuenta);
+}
+
 async function peek(db: Kysely<Database>, clave: string, ventana: number): Promise<number> {
   const row = await db
     .selectFrom('limite')
@@ -141,10 +185,61 @@ async function peek(db: Kysely<Database>, clave: string, ventana: number): Promi
   return Number(row?.cuenta ?? 0);
 }
 
-/** Builds the checker the dispatcher runs before a limited action; throws 429 once over the limit. */
-export function createLimitCheck(db: Kysely<Database>, config: ServerConfig): LimitCheck {
+/**
+ * Builds the checker the dispatcher runs before a limited action (throws 429 once over the limit),
+ * with the flush of the batched counters.
+ */
+export function createLimitCheck(db: Kysely<Database>, config: ServerConfig): RateLimits {
   const base = Math.max(1, Math.floor(config.rateLimitPerMinute));
   let lastPurge = 0;
+  const tallies = new Map<string, Tally>();
+
+  async function flushNow(): Promise<void> {
+    const nowSec = Math.floor(Date.now() / 1000);
+    for (const [k, t] of tallies) {
+      const n = t.pending;
+      if (n > 0) {
+        t.pending = 0;
+        try {
+          t.seen = await add(db, t.clave, t.ventana, n);
+        } catch (err) {
+          // Kept for the next flush.
+          t.pending += n;
+          throw err;
+        }
+      }
+      if (t.pending === 0 && t.ends <= nowSec) tallies.delete(k);
+    }
+  }
+
+  let flushing: Promise<void> = Promise.resolve();
+  /** One flush at a time; a later call runs after the current one and writes what came since. */
+  function flush(): Promise<void> {
+    const run = flushing.then(flushNow);
+    flushing = run.catch(() => undefined);
+    return run;
+  }
+
+  const timer = setInterval(() => {
+    flush().catch(() => undefined);
+  }, config.limitFlushMs);
+  // Never keeps the process alive on its own.
+  timer.unref();
+
+  /** Counts one request on a batched counter and answers the count it decides with. */
+  async function tally(clave: string, ventana: number, ends: number): Promise<number> {
+    const k = `${clave}:${ventana}`;
+    let t = tallies.get(k);
+    if (!t) {
+      t = { clave, ventana, ends, seen: 0, pending: 0 };
+      tallies.set(k, t);
+      // First sight in this window: start from what the other processes have written.
+      const stored = await peek(db, clave, ventana);
+      t.seen = Math.max(t.seen, stored);
+    }
+    t.pending += 1;
+    return t.seen + t.pending;
+  }
 
   async function purge(nowSec: number): Promise<void> {
     if (Date.now() - lastPurge < PURGE_EVERY_MS) return;
@@ -160,7 +255,7 @@ export function createLimitCheck(db: Kysely<Database>, config: ServerConfig): Li
     throw new HttpError(429, [TOO_MANY]);
   }
 
-  return async (ctx, controller, action) => {
+  const check: LimitCheck = async (ctx, controller, action) => {
     const name = `${controller}/${action}`;
     const rule = LIMITED_ACTIONS.get(name);
     if (!rule) return NONE;
@@ -176,9 +271,12 @@ export function createLimitCheck(db: Kysely<Database>, config: ServerConfig): Li
     for (const c of rule.requests) {
       const value = c.key(ctx);
       if (value === undefined) continue;
-      if ((await hit(db, counterKey(name, c, value), windowStart(c, nowSec))) > base * c.times) {
-        refuse(ctx, c, nowSec);
-      }
+      const clave = counterKey(name, c, value);
+      const ventana = windowStart(c, nowSec);
+      const count = rule.batched
+        ? await tally(clave, ventana, ventana + c.window)
+        : await hit(db, clave, ventana);
+      if (count > base * c.times) refuse(ctx, c, nowSec);
     }
     if (!rule.failures || !rule.failed) return NONE;
     return {
@@ -190,5 +288,14 @@ export function createLimitCheck(db: Kysely<Database>, config: ServerConfig): Li
         }
       },
     };
+  };
+
+  return {
+    check,
+    flush,
+    async close() {
+      clearInterval(timer);
+      await flush();
+    },
   };
 }
