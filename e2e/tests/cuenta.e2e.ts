@@ -1,18 +1,24 @@
+import { BusquedaPage } from '../pages/busqueda.page';
 import { CuentaPage } from '../pages/cuenta.page';
 import { expect, storedUser, test } from '../support/fixtures';
 
 test.describe('Account menu', () => {
-  test('greets the user and, after " Salir ", the back key does not bring the account back', async ({
+  test('greets the user and, after " Salir ", the back key leaves without bringing the account back', async ({
     page,
     loginPage,
     homePage,
     user,
   }) => {
     const cuenta = new CuentaPage(page);
+    const busqueda = new BusquedaPage(page);
     await loginPage.goto();
     await loginPage.signIn(user.email, user.password);
     await homePage.expectShown();
-    await homePage.bottomBar.button('Cuenta').click();
+    // The search needs no user, so going back to it after " Salir " shows it rather than the login.
+    await homePage.bottomBar.button('Buscar').click();
+    await expect(page).toHaveURL(/\/busqueda$/);
+    await expect(busqueda.root).toBeVisible();
+    await busqueda.bottomBar.button('Cuenta').click();
     await cuenta.expectShown();
     await expect(cuenta.greeting).toHaveText(`¡Hola, ${user.nombre}!`);
 
@@ -23,8 +29,16 @@ test.describe('Account menu', () => {
     await loginPage.expectShown();
     expect(await storedUser(page)).toBeNull();
 
+    // Back to "/cuenta", which has no user now: the login takes its place in history.
     await page.goBack();
     await loginPage.expectShown();
+    await expect(cuenta.entry('Salir')).toHaveCount(0);
+    expect(await storedUser(page)).toBeNull();
+
+    // Pressed again, back moves on to the earlier search instead of landing on the login once more.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/busqueda$/);
+    await expect(busqueda.root).toBeVisible();
     await expect(cuenta.entry('Salir')).toHaveCount(0);
     expect(await storedUser(page)).toBeNull();
   });

@@ -69,7 +69,7 @@ describe('CuentaComponent', () => {
     'with no stored user %o goes to the login and draws nothing',
     async (component: new () => unknown) => {
       const { navigate, main, el, http } = await abrir(component, null);
-      expect(navigate).toHaveBeenCalledExactlyOnceWith('/login');
+      expect(navigate).toHaveBeenCalledExactlyOnceWith('/login', { replaceUrl: true });
       expect(main().textContent?.trim()).toBe('');
       expect(el.querySelector('app-nav-bottom')).toBeNull();
       http.verify();

@@ -214,7 +214,7 @@ describe('RegistroUsuarioComponent', () => {
     ['the guest', { personaId: '0', nombre: 'Invitado' }],
   ])('profile mode with %s goes to the login and asks for nothing', async (_name, stored) => {
     const { http, navigate, el } = await abrir(true, stored);
-    expect(navigate).toHaveBeenCalledExactlyOnceWith('/login');
+    expect(navigate).toHaveBeenCalledExactlyOnceWith('/login', { replaceUrl: true });
     http.verify();
     expect(el.querySelector('form')).toBeNull();
   });

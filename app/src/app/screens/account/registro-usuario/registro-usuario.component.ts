@@ -112,9 +112,10 @@ export class RegistroUsuarioComponent implements OnInit {
   ngOnInit(): void {
     if (this.id() !== undefined) {
       const stored = this.personaService.currentUserValue;
-      // The guest has no profile to edit: saving would register a new account from it.
+      // The guest has no profile to edit: saving would register a new account from it. The login
+      // replaces this address, so the back key does not bring the user here to be sent off again.
       if (!stored || stored.personaId === '0') {
-        void this.router.navigateByUrl('/login');
+        void this.router.navigateByUrl('/login', { replaceUrl: true });
         return;
       }
       this.currentUser = stored;

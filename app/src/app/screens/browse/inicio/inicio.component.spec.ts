@@ -41,7 +41,7 @@ describe('InicioComponent', () => {
 
   it('with no stored user goes to the login and asks for no advertisements', async () => {
     const { http, navigate } = await abrir(null);
-    expect(navigate).toHaveBeenCalledExactlyOnceWith('/login');
+    expect(navigate).toHaveBeenCalledExactlyOnceWith('/login', { replaceUrl: true });
     http.expectOne(CONFIG);
     http.expectNone(ANUNCIOS);
     http.verify();

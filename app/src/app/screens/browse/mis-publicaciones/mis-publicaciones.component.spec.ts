@@ -71,7 +71,7 @@ describe('my listings and my favourites', () => {
     '%o with nobody stored goes to /login and asks for nothing',
     async (screen) => {
       const { http, navigate } = await abrir(screen as new () => unknown, false);
-      expect(navigate).toHaveBeenCalledWith('/login');
+      expect(navigate).toHaveBeenCalledWith('/login', { replaceUrl: true });
       http.expectNone(() => true);
     },
   );

@@ -339,7 +339,7 @@ describe('PagoComponent', () => {
 
   it('with no stored user goes to the login and requests nothing', async () => {
     const { http, navigate, checkout } = await abrir({ usuario: false });
-    expect(navigate).toHaveBeenCalledExactlyOnceWith('/login');
+    expect(navigate).toHaveBeenCalledExactlyOnceWith('/login', { replaceUrl: true });
     http.verify();
     expect(checkout.renderizar).not.toHaveBeenCalled();
   });

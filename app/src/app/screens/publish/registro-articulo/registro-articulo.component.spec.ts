@@ -160,7 +160,7 @@ describe('RegistroArticuloComponent', () => {
 
   it('with no stored user goes to the login and requests nothing', async () => {
     const { http, navigate } = await abrir({ sinUsuario: true });
-    expect(navigate).toHaveBeenCalledExactlyOnceWith('/login');
+    expect(navigate).toHaveBeenCalledExactlyOnceWith('/login', { replaceUrl: true });
     http.verify();
   });
 
