@@ -37,6 +37,15 @@ export type UploadEvent<T> =
   | { readonly type: 'progress'; readonly loaded: number; readonly total: number | null }
   | { readonly type: 'reply'; readonly body: T | null };
 
+/** Decodes a reply body and, with `guard`, refuses a non-null value of another shape. */
+function decodeChecked<T>(def: OperationDef, text: string | null, guard?: Guard<T>): T | null {
+  const value = decodeReply<unknown>(text);
+  if (value !== null && guard && !guard(value)) {
+    throw new ReplyFormatError(`${def.controller}/${def.action} respondió con otra forma`);
+  }
+  return value as T | null;
+}
+
 const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
 
 /**
@@ -85,15 +94,7 @@ export class ApiService {
         reply = this.http.post(url, body, { responseType: 'text' });
         break;
     }
-    return reply.pipe(
-      map((text) => {
-        const value = decodeReply<unknown>(text);
-        if (value !== null && guard && !guard(value)) {
-          throw new ReplyFormatError(`${def.controller}/${def.action} respondió con otra forma`);
-        }
-        return value as T | null;
-      }),
-    );
+    return reply.pipe(map((text) => decodeChecked(def, text, guard)));
   }
 
   /** A multipart operation that also reports how far the file has been sent. */
@@ -111,11 +112,7 @@ export class ApiService {
             return { type: 'progress', loaded: event.loaded, total: event.total ?? null };
           }
           if (event.type === HttpEventType.Response) {
-            const value = decodeReply<unknown>(event.body);
-            if (value !== null && guard && !guard(value)) {
-              throw new ReplyFormatError(`${def.controller}/${def.action} respondió con otra forma`);
-            }
-            return { type: 'reply', body: value as T | null };
+            return { type: 'reply', body: decodeChecked(def, event.body, guard) };
           }
           return null;
         }),
