@@ -2,12 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { PUBLICIDAD_KEY } from '../../core/services/publicidad.service';
 import { AnuncioBottomComponent, publicidadDeTipo } from './anuncio-bottom.component';
-
-class NoopObserver {
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
-}
+import { simularMedidasDePagina } from '../../core/testing/pagina-simulada';
 
 function montar() {
   const fixture = TestBed.createComponent(AnuncioBottomComponent);
@@ -19,15 +14,7 @@ function montar() {
 describe('AnuncioBottomComponent', () => {
   beforeEach(() => {
     localStorage.clear();
-    // The carousel measures the page through these; jsdom has none of them.
-    vi.stubGlobal('ResizeObserver', NoopObserver);
-    vi.stubGlobal('IntersectionObserver', NoopObserver);
-    vi.stubGlobal('matchMedia', (query: string) => ({
-      matches: false,
-      media: query,
-      addEventListener: () => undefined,
-      removeEventListener: () => undefined,
-    }));
+    simularMedidasDePagina();
   });
 
   afterEach(() => {

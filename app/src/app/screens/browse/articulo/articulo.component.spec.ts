@@ -9,12 +9,7 @@ import { Articulo, MultimediaArticulo } from '../../../core/records';
 import { provideApiTesting, TEST_SERVER } from '../../../core/testing/api-testing';
 import { ArticuloComponent } from './articulo.component';
 import { articuloVacio } from './articulo-vacio';
-
-class NoopObserver {
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
-}
+import { simularMedidasDePagina } from '../../../core/testing/pagina-simulada';
 
 const VER = (id: number) =>
   `${TEST_SERVER}controller=articulo&action=articulo_get&id=${id}&personaId=7&pagado=1`;
@@ -79,14 +74,7 @@ describe('ArticuloComponent', () => {
   beforeEach(() => {
     localStorage.clear();
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    vi.stubGlobal('ResizeObserver', NoopObserver);
-    vi.stubGlobal('IntersectionObserver', NoopObserver);
-    vi.stubGlobal('matchMedia', (query: string) => ({
-      matches: false,
-      media: query,
-      addEventListener: () => undefined,
-      removeEventListener: () => undefined,
-    }));
+    simularMedidasDePagina();
   });
   afterEach(() => {
     localStorage.clear();

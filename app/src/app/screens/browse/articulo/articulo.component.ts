@@ -1,20 +1,9 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  inject,
-  input,
-  OnChanges,
-  OnInit,
-  signal,
-  viewChild,
-} from '@angular/core';
-import { outputFromObservable } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
 import { Router } from '@angular/router';
 import { catalogPager } from '@ventrisa/protocol';
-import { catchError, EMPTY, Subject, Subscription, switchMap } from 'rxjs';
+import { catchError, EMPTY } from 'rxjs';
 
 import { registrarFallo } from '../../../core/api/fallo';
 import { idEntero } from '../../../core/format/id-entero';
@@ -26,8 +15,8 @@ import { MultimediaArticuloService } from '../../../core/services/multimedia-art
 import { AnuncioBottomComponent } from '../../../shell/anuncio-bottom/anuncio-bottom.component';
 import { LoaderComponent } from '../../../shell/loader/loader.component';
 import { NavTopComponent } from '../../../shell/nav-top/nav-top.component';
-import { alRegresarEnHistorial } from '../../../shell/routing/al-regresar';
 import { CarruselComponent } from '../carrusel/carrusel.component';
+import { VistaDetalle } from '../vista-detalle';
 import { articuloVacio } from './articulo-vacio';
 
 /**
@@ -45,93 +34,41 @@ import { articuloVacio } from './articulo-vacio';
     NavTopComponent,
   ],
   templateUrl: './articulo.component.html',
-  styleUrl: './articulo.component.scss',
+  styleUrls: ['../vista-detalle.scss', './articulo.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ArticuloComponent implements OnInit, OnChanges {
+export class ArticuloComponent extends VistaDetalle<Articulo, MultimediaArticulo> {
   private readonly router = inject(Router);
   private readonly articuloService = inject(ArticuloService);
   private readonly multimediaService = inject(MultimediaArticuloService);
   private readonly favoritoService = inject(FavoritoService);
-  private readonly back = new Subject<void>();
-  private readonly carrusel = viewChild(CarruselComponent);
 
   /** The listing to show, as the host passes it; 0 shows none. */
   readonly articuloId = input<NumOrText>(0);
   /** The listing id of the "articulo/:id" address. */
   readonly id = input<string | undefined>(undefined);
-  /** Asks the host to close the view; raised only when the host listens. */
-  readonly methodBackEvent = outputFromObservable(this.back);
 
-  protected readonly titulo = 'Ver publicación';
   protected readonly articulo = signal<Articulo>(articuloVacio());
-  protected readonly listaImagenes = signal<MultimediaArticulo[]>([]);
   /** The media request; `palabra` names the listing of the load started last. */
   readonly pagerParams: PagerParams = catalogPager({ busqueda_field: 'articuloId' });
 
   protected readonly moneda = textoMoneda;
 
-  /** The listing of the load started last (0: none yet). */
-  private cargado = 0;
-  private carga: Subscription | null = null;
-
-  constructor() {
-    alRegresarEnHistorial(() => this.ocultar());
-    inject(DestroyRef).onDestroy(() => this.carga?.unsubscribe());
+  protected pedir(id: number) {
+    return this.articuloService.ver(id);
   }
 
-  ngOnChanges(): void {
-    this.ngOnInit();
+  protected mostrar(articulo: Articulo): void {
+    this.articulo.set(articulo);
   }
 
-  /** Loads the listing named by the address or the host, unless it is 0 or already loaded. */
-  ngOnInit(): void {
-    const id = this.idPedido();
-    if (id === 0 || id === this.cargado) {
-      return;
-    }
-    this.cargado = id;
-    // Replies of the listing opened before are dropped with their requests, and its media go, so
-    // the strip never shows another horse's pictures.
-    this.carga?.unsubscribe();
-    this.listaImagenes.set([]);
-    this.carga = this.articuloService
-      .ver(id)
-      .pipe(
-        switchMap((articulo) => {
-          if (!articulo) {
-            return EMPTY;
-          }
-          this.articulo.set(articulo);
-          return this.multimediaService.listar(this.pagerParams).pipe(
-            catchError((err: unknown) => {
-              registrarFallo(err);
-              return EMPTY;
-            }),
-          );
-        }),
-      )
-      .subscribe({
-        next: (media) => {
-          if (Array.isArray(media.dataList)) {
-            this.listaImagenes.set(media.dataList);
-          }
-        },
-        error: (err: unknown) => {
-          registrarFallo(err);
-          // Opening the same listing again asks the server again.
-          this.cargado = 0;
-        },
-      });
-    this.pagerParams.palabra = String(id);
-  }
-
-  /** Asks the host to hide the view, closing the zoom view first. */
-  ocultar(): void {
-    this.carrusel()?.cerrarZoom();
-    if (this.back.observed) {
-      this.back.next();
-    }
+  protected pedirMedios(params: PagerParams) {
+    return this.multimediaService.listar(params).pipe(
+      catchError((err: unknown) => {
+        registrarFallo(err);
+        return EMPTY;
+      }),
+    );
   }
 
   /** Marks or unmarks the favourite; the heart flips at once and the reply is not awaited. */
@@ -143,7 +80,7 @@ export class ArticuloComponent implements OnInit, OnChanges {
   }
 
   /** The address's id in the route form, else the host's. */
-  private idPedido(): number {
+  protected idPedido(): number {
     const ruta = this.id();
     return idEntero(ruta !== undefined ? ruta : this.articuloId());
   }

@@ -1,12 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { CarruselComponent, ItemMultimedia } from './carrusel.component';
-
-class NoopObserver {
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
-}
+import { simularMedidasDePagina } from '../../../core/testing/pagina-simulada';
 
 const FOTO_A = { imagen: '/uploads/a.jpg', video: '' };
 const FOTO_B = { imagen: '/uploads/b.jpg', video: '' };
@@ -36,15 +31,7 @@ describe('CarruselComponent', () => {
   beforeEach(() => {
     // jsdom has no media playback.
     load = vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined) as never;
-    // The strip measures the page through these; jsdom has none of them.
-    vi.stubGlobal('ResizeObserver', NoopObserver);
-    vi.stubGlobal('IntersectionObserver', NoopObserver);
-    vi.stubGlobal('matchMedia', (query: string) => ({
-      matches: false,
-      media: query,
-      addEventListener: () => undefined,
-      removeEventListener: () => undefined,
-    }));
+    simularMedidasDePagina();
   });
   afterEach(() => {
     vi.unstubAllGlobals();

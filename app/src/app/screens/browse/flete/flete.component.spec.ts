@@ -7,12 +7,7 @@ import { provideRouter } from '@angular/router';
 import { Flete } from '../../../core/records';
 import { provideApiTesting, TEST_SERVER } from '../../../core/testing/api-testing';
 import { FleteComponent } from './flete.component';
-
-class NoopObserver {
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
-}
+import { simularMedidasDePagina } from '../../../core/testing/pagina-simulada';
 
 const VER = (id: number) => `${TEST_SERVER}controller=flete&action=flete_get&id=${id}`;
 const MEDIA = `${TEST_SERVER}controller=multimediaflete&action=index`;
@@ -59,14 +54,7 @@ async function abrir() {
 describe('FleteComponent', () => {
   beforeEach(() => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    vi.stubGlobal('ResizeObserver', NoopObserver);
-    vi.stubGlobal('IntersectionObserver', NoopObserver);
-    vi.stubGlobal('matchMedia', (query: string) => ({
-      matches: false,
-      media: query,
-      addEventListener: () => undefined,
-      removeEventListener: () => undefined,
-    }));
+    simularMedidasDePagina();
   });
   afterEach(() => {
     vi.unstubAllGlobals();

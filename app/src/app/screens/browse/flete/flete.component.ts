@@ -1,19 +1,7 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  inject,
-  input,
-  OnChanges,
-  OnInit,
-  signal,
-  viewChild,
-} from '@angular/core';
-import { outputFromObservable } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { catalogPager } from '@ventrisa/protocol';
-import { catchError, EMPTY, Subject, Subscription, switchMap } from 'rxjs';
+import { catchError, EMPTY } from 'rxjs';
 
-import { registrarFallo } from '../../../core/api/fallo';
 import { idEntero } from '../../../core/format/id-entero';
 import { Flete, MultimediaFlete, NumOrText, PagerParams } from '../../../core/records';
 import { FleteService } from '../../../core/services/flete.service';
@@ -21,8 +9,8 @@ import { MultimediaFleteService } from '../../../core/services/multimedia-flete.
 import { AnuncioBottomComponent } from '../../../shell/anuncio-bottom/anuncio-bottom.component';
 import { LoaderComponent } from '../../../shell/loader/loader.component';
 import { NavTopComponent } from '../../../shell/nav-top/nav-top.component';
-import { alRegresarEnHistorial } from '../../../shell/routing/al-regresar';
 import { CarruselComponent } from '../carrusel/carrusel.component';
+import { VistaDetalle } from '../vista-detalle';
 
 function fleteVacio(): Flete {
   return { fleteId: '', nombre: '', descripcion: '', rancho: '', telefono: '', correo: '' };
@@ -33,80 +21,34 @@ function fleteVacio(): Flete {
   selector: 'app-flete',
   imports: [AnuncioBottomComponent, CarruselComponent, LoaderComponent, NavTopComponent],
   templateUrl: './flete.component.html',
-  styleUrl: './flete.component.scss',
+  styleUrls: ['../vista-detalle.scss', './flete.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class FleteComponent implements OnInit, OnChanges {
+export class FleteComponent extends VistaDetalle<Flete, MultimediaFlete> {
   private readonly fleteService = inject(FleteService);
   private readonly multimediaService = inject(MultimediaFleteService);
-  private readonly back = new Subject<void>();
-  private readonly carrusel = viewChild(CarruselComponent);
 
   /** The offer to show, as the host passes it; 0 shows none. */
   readonly fleteId = input<NumOrText>(0);
-  /** Asks the host to close the view; raised only when the host listens. */
-  readonly methodBackEvent = outputFromObservable(this.back);
 
-  protected readonly titulo = 'Ver publicación';
   protected readonly flete = signal<Flete>(fleteVacio());
-  protected readonly listaImagenes = signal<MultimediaFlete[]>([]);
   /** The media request; `palabra` names the offer of the load started last. */
   readonly pagerParams: PagerParams = catalogPager({ busqueda_field: 'fleteId' });
 
-  /** The offer of the load started last (0: none yet). */
-  private cargado = 0;
-  private carga: Subscription | null = null;
-
-  constructor() {
-    alRegresarEnHistorial(() => this.ocultar());
-    inject(DestroyRef).onDestroy(() => this.carga?.unsubscribe());
+  protected idPedido(): number {
+    return idEntero(this.fleteId());
   }
 
-  ngOnChanges(): void {
-    this.ngOnInit();
+  protected pedir(id: number) {
+    return this.fleteService.ver(id);
   }
 
-  /** Loads the offer named by `fleteId`, unless it is 0 or already loaded. */
-  ngOnInit(): void {
-    const id = idEntero(this.fleteId());
-    if (id === 0 || id === this.cargado) {
-      return;
-    }
-    this.cargado = id;
-    // Replies of the offer opened before are dropped with their requests, and its media go.
-    this.carga?.unsubscribe();
-    this.listaImagenes.set([]);
-    this.carga = this.fleteService
-      .ver(id)
-      .pipe(
-        switchMap((flete) => {
-          if (!flete) {
-            return EMPTY;
-          }
-          this.flete.set(flete);
-          return this.multimediaService.listar(this.pagerParams).pipe(catchError(() => EMPTY));
-        }),
-      )
-      .subscribe({
-        next: (media) => {
-          if (Array.isArray(media.dataList)) {
-            this.listaImagenes.set(media.dataList);
-          }
-        },
-        error: (err: unknown) => {
-          registrarFallo(err);
-          // Opening the same offer again asks the server again.
-          this.cargado = 0;
-        },
-      });
-    this.pagerParams.palabra = String(id);
+  protected mostrar(flete: Flete): void {
+    this.flete.set(flete);
   }
 
-  /** Asks the host to hide the view, closing the zoom view first. */
-  ocultar(): void {
-    this.carrusel()?.cerrarZoom();
-    if (this.back.observed) {
-      this.back.next();
-    }
+  /** A failed media request leaves the offer shown without pictures. */
+  protected pedirMedios(params: PagerParams) {
+    return this.multimediaService.listar(params).pipe(catchError(() => EMPTY));
   }
 }
