@@ -6,51 +6,23 @@
  *     address and from 40 addresses (the server trusts X-Forwarded-For here, as behind a proxy).
  * Prints the figures; asserts nothing.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { API_PATH, REQUESTED_WITH_HEADER, REQUESTED_WITH_VALUE } from '@ventrisa/protocol';
 import { hashPassword } from '../src/auth/password.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { insertPersona } from '../src/repos/persona-repo.ts';
+import { withServer as runWithServer } from './bench-server.ts';
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const UPLOADS = 20;
 const UPLOAD_BYTES = 59 * 1024 * 1024;
 const FAILING = 40;
 const ROUNDS = 5;
 const EMAIL = 'genuina@ventrisa.test';
 const PASSWORD = 'una-clave-genuina';
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
-    });
-  });
-}
-
-async function waitReady(base: string, child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(`${base}/healthz`)).status === 204) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('server did not start in time');
-}
 
 /** Resident memory of a process, in MiB (Linux). */
 function rssMiB(pid: number): number {
@@ -131,23 +103,8 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)]!;
 }
 
-async function withServer<T>(
-  env: NodeJS.ProcessEnv,
-  work: (port: number, pid: number) => Promise<T>,
-): Promise<T> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: { ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'error', DEMO_DATA: '0' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  try {
-    await waitReady(`http://127.0.0.1:${port}`, child);
-    return await work(port, child.pid!);
-  } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
-  }
+function withServer<T>(env: NodeJS.ProcessEnv, work: (port: number, pid: number) => Promise<T>): Promise<T> {
+  return runWithServer({ ...env, LOG_LEVEL: 'error', DEMO_DATA: '0' }, work, 60_000);
 }
 
 async function memoryDuringUploads(env: NodeJS.ProcessEnv): Promise<void> {

@@ -1,6 +1,6 @@
 /**
  * Load test of the horse search under the varied mix of searches buyers send (search-mix.ts),
- * with the search-result cache off. Seeds a fresh database with BENCH_LISTINGS listings
+ * with no result cache in front of it. Seeds a fresh database with BENCH_LISTINGS listings
  * (100,000 by default), starts the real server as a second process, and drives it with
  * autocannon (10 connections): first the empty route alone, then the mix in the screen's own
  * order, then the mix in the other sort orders; while the search is loaded, a third process
@@ -12,9 +12,8 @@
  * BENCH_ONLY ("sqlite" or "postgres"), BENCH_WORKERS (the server's WORKERS; its default when
  * unset).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +25,7 @@ import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { seedCatalogs } from '../src/demo/seed.ts';
 import { searchMix } from './search-mix.ts';
+import { withServer } from './bench-server.ts';
 import { seedBulkListings } from './seed-listings.ts';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
@@ -46,32 +46,6 @@ interface Figures {
   p99: number;
   errors: number;
   probeP99?: number;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
-    });
-  });
-}
-
-async function waitReady(base: string, child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 120_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-    try {
-      const r = await fetch(`${base}/healthz`);
-      if (r.status === 204) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('server did not start in time');
 }
 
 /** The probe process: resolves with its p99 once it has run for `seconds`. */
@@ -139,23 +113,15 @@ function mixRequests(base: string, otherOrders: boolean): autocannon.Request[] {
 }
 
 async function runServer(env: NodeJS.ProcessEnv): Promise<Figures[]> {
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
-      ...(process.env['BENCH_WORKERS'] ? { WORKERS: process.env['BENCH_WORKERS'] } : {}),
-      // One client address sends every request: the per-address search limit would stop it.
-      RATE_LIMIT_PER_MINUTE: '1000000',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  try {
-    await waitReady(base, child);
+  const serverEnv = {
+    ...env,
+    LOG_LEVEL: 'warn',
+    ...(process.env['BENCH_WORKERS'] ? { WORKERS: process.env['BENCH_WORKERS'] } : {}),
+    // One client address sends every request: the per-address search limit would stop it.
+    RATE_LIMIT_PER_MINUTE: '1000000',
+  };
+  return withServer(serverEnv, async (port) => {
+    const base = `http://127.0.0.1:${port}`;
     const headers = { 'content-type': 'application/json', [REQUESTED_WITH_HEADER]: REQUESTED_WITH_VALUE };
     // Warm-up, not measured: JIT, database caches and connection pools settle first.
     await autocannon({
@@ -190,10 +156,7 @@ async function runServer(env: NodeJS.ProcessEnv): Promise<Figures[]> {
       ),
     );
     return figures;
-  } finally {
-    child.kill('SIGTERM');
-    if (child.exitCode === null) await new Promise((r) => child.once('exit', r));
-  }
+  });
 }
 
 function print(title: string, figures: Figures[]): void {

@@ -401,19 +401,14 @@ describe('articulo index: paging, total and order', () => {
 
   it('shows a new listing, finds it by its edited words and hides it once deleted, at once', async () => {
     const seller = await t.signIn();
-    const before = (await search(t, { ambos: 1 })).json<ListResponse<ArticuloFila>>().pagerParams?.total;
+    const fields = { colorId: 1, disciplinaId: 1, edad: 3, tipoEdadId: 1, precio: 1, macho: true };
+    const total = async () =>
+      (await search(t, { ambos: 1 })).json<ListResponse<ArticuloFila>>().pagerParams?.total;
+    const before = await total();
     const save = await t.api(
       'POST',
       'controller=articulo&action=save',
-      {
-        nombre: 'Recién llegado',
-        colorId: 1,
-        disciplinaId: 1,
-        edad: 3,
-        tipoEdadId: 1,
-        precio: 1,
-        macho: true,
-      },
+      { ...fields, nombre: 'Recién llegado' },
       seller.cookie,
     );
     const id = Number(save.json<{ id: string }>().id);
@@ -425,10 +420,7 @@ describe('articulo index: paging, total and order', () => {
     });
     const paid = await t.api('GET', pagoQuery(id, 1, paymentId), undefined, seller.cookie);
     assert.equal(paid.statusCode, 200, paid.body);
-    assert.equal(
-      (await search(t, { ambos: 1 })).json<ListResponse<ArticuloFila>>().pagerParams?.total,
-      before! + 1,
-    );
+    assert.equal(await total(), before! + 1);
     const found = async (palabra: string) =>
       ((await search(t, { ambos: 1, palabra })).json<ListResponse<ArticuloFila>>().dataList ?? []).map((r) =>
         Number(r.articuloId),
@@ -437,27 +429,14 @@ describe('articulo index: paging, total and order', () => {
     const edit = await t.api(
       'POST',
       'controller=articulo&action=save',
-      {
-        articuloId: String(id),
-        nombre: 'Recién editado',
-        descripcion: 'Ahora con crin trenzada',
-        colorId: 1,
-        disciplinaId: 1,
-        edad: 3,
-        tipoEdadId: 1,
-        precio: 1,
-        macho: true,
-      },
+      { ...fields, articuloId: String(id), nombre: 'Recién editado', descripcion: 'Ahora con crin trenzada' },
       seller.cookie,
     );
     assert.deepEqual(edit.json(), { errors: [], id: String(id) });
     assert.deepEqual(await found('llegado'), []);
     assert.deepEqual(await found('editado trenz'), [id]);
     await t.api('GET', `controller=articulo&action=articulo_delete&id=${id}`, undefined, seller.cookie);
-    assert.equal(
-      (await search(t, { ambos: 1 })).json<ListResponse<ArticuloFila>>().pagerParams?.total,
-      before,
-    );
+    assert.equal(await total(), before);
     assert.deepEqual(await found('editado'), []);
   });
 });

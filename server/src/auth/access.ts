@@ -51,7 +51,7 @@ export interface ListingVisibility {
 
 /**
  * A listing is public while it is paid and not expired (the same rule as the search's, see
- * `publicConditions` in repos/articulo-repo.ts); its owner and administrators always see it.
+ * `publicConditions` in repos/search-repo.ts); its owner and administrators always see it.
  */
 export function canSeeListing(
   user: SessionUser | null,

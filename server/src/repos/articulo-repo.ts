@@ -4,7 +4,7 @@ import type { ArticuloTable, Database } from '../db/schema.ts';
 import { nowText } from '../db/time.ts';
 import type { SessionUser } from '../http/context.ts';
 import { releaseFiles } from './media-repo.ts';
-import { publicConditions, type CardRow } from './search-repo.ts';
+import { cardColumns, publicConditions, type CardRow } from './search-repo.ts';
 
 type DB = Kysely<Database>;
 
@@ -20,20 +20,6 @@ export function visibleListing(viewer: SessionUser | null, now: string): RawBuil
   if (!viewer) return pub;
   return sql<SqlBool>`(${pub} or ${sql.ref('a.personaId')} = ${viewer.personaId})`;
 }
-
-const cardColumns = [
-  'a.articuloId',
-  'a.nombre',
-  'a.precio',
-  'tm.nombre as tipoMonedaDescripcion',
-  'a.macho',
-  'a.pagado',
-  'a.imagenTarjeta',
-  'p.nombre as personaNombre',
-  'p.apaterno as personaApaterno',
-  'a.fechaAlta',
-  'a.fechaVencimiento',
-] as const;
 
 /** Which of the given listings the user has marked as favourites. */
 export async function favoriteIds(db: DB, personaId: number, articuloIds: number[]): Promise<Set<number>> {

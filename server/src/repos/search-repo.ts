@@ -208,7 +208,8 @@ export async function countSearch(
   return Number(row?.n ?? 0);
 }
 
-const cardColumns = [
+/** The fields a listing card shows (listing aliased "a", currency "tm", owner "p"). */
+export const cardColumns = [
   'a.articuloId',
   'a.nombre',
   'a.precio',
