@@ -96,6 +96,7 @@ for (const width of [412, 320]) {
       await expectNoSidewaysScroll(page);
 
       await detail.carousel.zoomButton(0).click();
+      await expect(detail.carousel.close).toBeVisible();
       await checkControls(page, '[role="dialog"]');
     });
 
