@@ -10,6 +10,7 @@
  */
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
 import type { ArticuloTable, Database } from '../db/schema.ts';
+import { countWithoutWords } from './search-pg.ts';
 import { containsPattern } from './text.ts';
 
 type DB = Kysely<Database>;
@@ -187,6 +188,7 @@ export async function countSearch(
   now: string,
 ): Promise<number> {
   const { tokens } = splitWords(f.words);
+  if (dialect === 'postgres' && f.words.length === 0) return countWithoutWords(db, f, now);
   if (dialect === 'sqlite' && tokens.length > 0) {
     // Walking the full-text matches and looking each listing up by its key beats building the
     // list of matches first and probing it from the listing side.
