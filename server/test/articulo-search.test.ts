@@ -4,7 +4,8 @@ import { after, before, describe, it } from 'node:test';
 import type { ArticuloFila, ListResponse, PagerParams } from '@ventrisa/protocol';
 import { addDays, addMinutes, nowText } from '../src/db/time.ts';
 import { advanceCounts } from '../src/repos/search-pg.ts';
-import { runSearch, type SearchFilters } from '../src/repos/search-repo.ts';
+import { directRunner } from '../src/db/reader-pool.ts';
+import type { SearchFilters } from '../src/repos/search-repo.ts';
 import {
   CAT,
   insertListing,
@@ -487,8 +488,9 @@ describe('articulo index: counts through writes and the passing of time', () => 
         ...over,
       };
       const base = { filters: f, now, offset: 0, after: null };
-      const counted = await runSearch(t.db, t.app.dbDialect, { ...base, limit: 0, count: true });
-      const rows = await runSearch(t.db, t.app.dbDialect, { ...base, limit: 100, count: false });
+      const search = directRunner(t.db, t.app.dbDialect);
+      const counted = await search.run({ ...base, limit: 0, count: true });
+      const rows = await search.run({ ...base, limit: 100, count: false });
       assert.equal(counted.total, rows.rows.length, `${step}: ${name}`);
       if (name === 'no category' && expectedAll !== undefined)
         assert.equal(rows.rows.length, expectedAll, step);

@@ -13,6 +13,7 @@ import {
   type SearchResult,
 } from '../repos/search-repo.ts';
 import { advanceCounts } from '../repos/search-pg.ts';
+import { runSqliteSearch } from '../repos/search-sqlite.ts';
 import type { Database } from './schema.ts';
 import { nowText } from './time.ts';
 
@@ -23,7 +24,10 @@ export interface SearchRunner {
 
 /** The search on the given connection, in this thread. */
 export function directRunner(db: Kysely<Database>, dialect: SearchDialect): SearchRunner {
-  return { run: (request) => runSearch(db, dialect, request), close: async () => {} };
+  return {
+    run: (request) => (dialect === 'sqlite' ? runSqliteSearch(db, request) : runSearch(db, dialect, request)),
+    close: async () => {},
+  };
 }
 
 /** How often the PostgreSQL search's kept counts catch up with the listings that expired. */
