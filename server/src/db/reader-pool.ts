@@ -12,6 +12,7 @@ import {
   type SearchRequest,
   type SearchResult,
 } from '../repos/search-repo.ts';
+import { runSqliteSearch } from '../repos/search-sqlite.ts';
 import type { Database } from './schema.ts';
 
 export interface SearchRunner {
@@ -21,7 +22,10 @@ export interface SearchRunner {
 
 /** The search on the given connection, in this thread. */
 export function directRunner(db: Kysely<Database>, dialect: SearchDialect): SearchRunner {
-  return { run: (request) => runSearch(db, dialect, request), close: async () => {} };
+  return {
+    run: (request) => (dialect === 'sqlite' ? runSqliteSearch(db, request) : runSearch(db, dialect, request)),
+    close: async () => {},
+  };
 }
 
 interface Pending {

@@ -5,7 +5,8 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
-import { runSearch, type SearchRequest } from '../repos/search-repo.ts';
+import type { SearchRequest } from '../repos/search-repo.ts';
+import { runSqliteSearch } from '../repos/search-sqlite.ts';
 import type { Database } from './schema.ts';
 
 const { file, cacheKiB } = workerData as { file: string; cacheKiB: number };
@@ -15,7 +16,7 @@ connection.pragma(`cache_size = -${cacheKiB}`);
 const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
 
 parentPort?.on('message', (message: { id: number; request: SearchRequest }) => {
-  runSearch(db, 'sqlite', message.request).then(
+  runSqliteSearch(db, message.request).then(
     (result) => parentPort?.postMessage({ id: message.id, result }),
     (e: unknown) =>
       parentPort?.postMessage({ id: message.id, error: e instanceof Error ? e.message : String(e) }),

@@ -1,6 +1,7 @@
 /**
  * The horse search's queries. Plain functions over a Kysely handle, so the same code runs on
- * the server's own connection (PostgreSQL) and inside the SQLite reader threads.
+ * the server's own connection (PostgreSQL) and inside the SQLite reader threads; search-sqlite.ts
+ * shapes the SQLite queries.
  *
  * A page is found in two steps: the ids of the page, read in the order of an index that
  * starts with the search's fixed filters and goes on with the sort key, then the card fields
@@ -74,7 +75,7 @@ export interface SearchResult {
   last: Cursor | null;
 }
 
-const SORT_COLUMN: Record<
+export const SORT_COLUMN: Record<
   SortKey,
   'articuloId' | 'precioNumero' | 'fechaAlta' | 'nombre' | 'fechaVencimiento'
 > = {
@@ -103,7 +104,7 @@ export function splitWords(words: string[]): { tokens: string[]; literal: string
 }
 
 /** An FTS5 query: every token as a prefix. */
-function ftsQuery(tokens: string[]): string {
+export function ftsQuery(tokens: string[]): string {
   return tokens.map((t) => `"${t}"*`).join(' AND ');
 }
 
@@ -115,7 +116,7 @@ export function publicConditions(eb: ArticuloEb, now: string): Expression<SqlBoo
 /**
  * `ftsJoined`: the SQLite query already reads the words' matches from the full-text table.
  */
-function searchConditions(
+export function searchConditions(
   eb: ArticuloEb,
   dialect: SearchDialect,
   f: SearchFilters,
@@ -187,18 +188,6 @@ export async function countSearch(
   now: string,
 ): Promise<number> {
   const { tokens } = splitWords(f.words);
-  if (dialect === 'sqlite' && tokens.length > 0) {
-    // Walking the full-text matches and looking each listing up by its key beats building the
-    // list of matches first and probing it from the listing side.
-    const query = ftsQuery(tokens);
-    const row = await db
-      .selectFrom(sql<{ rowid: number }>`articulo_fts(${query})`.as('fts'))
-      .innerJoin('articulo as a', (join) => join.on(sql<SqlBool>`${sql.ref('a.articuloId')} = fts.rowid`))
-      .where((eb) => eb.and(searchConditions(eb as unknown as ArticuloEb, dialect, f, now, true)))
-      .select((eb) => eb.fn.countAll().as('n'))
-      .executeTakeFirst();
-    return Number(row?.n ?? 0);
-  }
   const wordsOnly = dialect === 'postgres' && tokens.length > 0 && loosely(f);
   const row = await db
     .selectFrom('articulo as a')
@@ -235,31 +224,6 @@ export async function cardsByIds(db: DB, ids: number[]): Promise<CardRow[]> {
     .execute();
   const byId = new Map(rows.map((r) => [Number(r.articuloId), { ...r, articuloId: Number(r.articuloId) }]));
   return ids.flatMap((id) => byId.get(id) ?? []);
-}
-
-/**
- * SQLite, words, id order: the full-text index hands its matches out in id order, so the page
- * walks them in that order, looks each listing up by its key and stops once the page is full;
- * neither the whole list of matches nor a sort is needed.
- */
-async function sqliteWordsById(
-  db: DB,
-  f: SearchFilters,
-  r: SearchRequest,
-  tokens: string[],
-): Promise<{ articuloId: number; k: number }[]> {
-  const dir = f.desc ? 'desc' : 'asc';
-  let q = db
-    .selectFrom(sql<{ rowid: number }>`articulo_fts(${ftsQuery(tokens)})`.as('fts'))
-    .innerJoin('articulo as a', (join) => join.on(sql<SqlBool>`${sql.ref('a.articuloId')} = fts.rowid`))
-    .where((eb) => eb.and(searchConditions(eb as unknown as ArticuloEb, 'sqlite', f, r.now, true)))
-    .select([sql<number>`fts.rowid`.as('articuloId'), sql<number>`fts.rowid`.as('k')])
-    .orderBy(sql`fts.rowid`, dir);
-  if (r.after) q = q.where(sql<SqlBool>`fts.rowid ${sql.raw(f.desc ? '<' : '>')} ${r.after[1]}`);
-  return q
-    .limit(r.limit + 1)
-    .offset(r.after ? 0 : r.offset)
-    .execute();
 }
 
 /** Below this many matches a word search reads its matches through the full-text index first. */
@@ -324,17 +288,13 @@ export async function runSearch(db: DB, dialect: SearchDialect, r: SearchRequest
         : q.where((eb) => eb(eb.refTuple(`a.${column}`, 'a.articuloId'), cmp, eb.tuple(value, id)));
   }
   // One row more than the page says whether another page follows.
-  const tokens = splitWords(f.words).tokens;
-  let found: { articuloId: number; k: string | number }[];
-  if (r.limit === 0) found = [];
-  else if (dialect === 'sqlite' && tokens.length > 0 && column === 'articuloId') {
-    found = await sqliteWordsById(db, f, r, tokens);
-  } else {
-    found = await q
-      .limit(r.limit + 1)
-      .offset(r.after ? 0 : r.offset)
-      .execute();
-  }
+  const found: { articuloId: number; k: string | number }[] =
+    r.limit === 0
+      ? []
+      : await q
+          .limit(r.limit + 1)
+          .offset(r.after ? 0 : r.offset)
+          .execute();
   const more = found.length > r.limit;
   const page = more ? found.slice(0, r.limit) : found;
   const [rows, counted] = await Promise.all([
