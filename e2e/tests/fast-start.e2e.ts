@@ -1,6 +1,19 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
+import { BusquedaPage } from '../pages/busqueda.page';
 import { expect, test } from '../support/fixtures';
+import { uniqueWord } from '../support/listings';
+
+/** Holds the app's main script back until the returned function is called: the page stays as drawn. */
+async function holdAppScript(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
 
 /** True once the service worker controls the page and holds every file of the app's own group. */
 async function appCached(page: Page): Promise<boolean> {
@@ -48,12 +61,7 @@ test.describe('Start without waiting', () => {
 
   test('what is typed before the app has started is kept', async ({ page, loginPage, homePage, user }) => {
     // Hold the app's scripts back so the visitor types into the drawn page.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdAppScript(page);
     await page.goto('/login', { waitUntil: 'domcontentloaded' });
     await loginPage.email.fill(user.email);
     await loginPage.password.fill(user.password);
@@ -99,4 +107,59 @@ test.describe('Start without waiting', () => {
     await homePage.expectMasthead();
     await expect(page.getByText(/Sin conexión a internet/)).toHaveCount(0);
   });
+});
+
+// With the worker kept out (as everywhere but above), the page comes from the server as drawn at build time.
+test.describe('Input before the app has started', () => {
+  for (const tapBuscar of ['before', 'after'] as const) {
+    test(`a search typed and filtered before the app has started uses them (Buscar tapped ${tapBuscar} the start)`, async ({
+      page,
+      loginPage,
+      homePage,
+    }) => {
+      await loginPage.goto();
+      await loginPage.enterAsGuest();
+      await homePage.expectShown();
+
+      const busqueda = new BusquedaPage(page);
+      // The filters fold away once a search has run; they are read there all the same.
+      const registro = busqueda.root.getByRole('switch', { name: 'Con registro', includeHidden: true });
+      const hembras = busqueda.root.getByRole('button', {
+        name: 'Hembras',
+        exact: true,
+        includeHidden: true,
+      });
+      const word = uniqueWord();
+      const searches: Request[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('controller=articulo&action=index')) searches.push(r);
+      });
+      const release = await holdAppScript(page);
+      await page.goto('/busqueda', { waitUntil: 'domcontentloaded' });
+      // The screen as drawn at build time, with no script of the app yet.
+      await expect(page.locator('app-root[ng-server-context="ssg"] app-busqueda')).toBeAttached();
+      await busqueda.palabra.fill(word);
+      await hembras.click();
+      await registro.click();
+      if (tapBuscar === 'before') await busqueda.buscar.click();
+      expect(searches).toEqual([]);
+
+      const started = page.waitForResponse((r) => r.url().includes('controller=color&action=index'));
+      release();
+      await started;
+      await expect(busqueda.palabra).toHaveValue(word);
+      await expect(registro).toHaveAttribute('aria-checked', 'true');
+      await expect(hembras).toHaveAttribute('aria-pressed', 'true');
+      if (tapBuscar === 'after') await busqueda.buscar.click();
+
+      await expect.poll(() => searches.length).toBe(1);
+      expect(searches[0]?.postDataJSON()).toMatchObject({
+        palabra: word,
+        registro: true,
+        hembra: 1,
+        macho: 0,
+      });
+      await expect(busqueda.summary).toHaveText('Sin resultados');
+    });
+  }
 });

@@ -15,6 +15,7 @@ import { requestedWithInterceptor } from '../core/api/requested-with.interceptor
 import { LoaderInterceptor } from '../core/loader/loader.interceptor';
 import { conexionInterceptor } from '../core/red/conexion.interceptor';
 import { routes } from './app.routes';
+import { provideEntradaTemprana } from './prerender/entrada-temprana';
 import { AppUrlSerializer } from './routing/app-url-serializer';
 
 /** A failed navigation goes to the debug log and the screen on display stays. */
@@ -36,6 +37,9 @@ export const appConfig: ApplicationConfig = {
     { provide: UrlSerializer, useClass: AppUrlSerializer },
     // The XHR back end (the default): unlike fetch it reports upload progress, which the media tiles show.
     provideHttpClient(withInterceptors([requestedWithInterceptor, LoaderInterceptor, conexionInterceptor])),
+    // What was typed into a screen drawn at build time before the app started; ahead of the hydration,
+    // so that its values are back before the taps made meanwhile are replayed.
+    provideEntradaTemprana(),
     // The start screens arrive drawn at build time; the app adopts that markup instead of redrawing it.
     provideClientHydration(withEventReplay()),
     // The app's files for a start without signal; the back end's replies are never kept (ngsw-config.json).

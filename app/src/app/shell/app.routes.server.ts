@@ -8,5 +8,6 @@ export const serverRoutes: ServerRoute[] = [
   { path: '', renderMode: RenderMode.Prerender },
   { path: 'inicio', renderMode: RenderMode.Prerender },
   { path: 'login', renderMode: RenderMode.Prerender },
+  { path: 'busqueda', renderMode: RenderMode.Prerender },
   { path: '**', renderMode: RenderMode.Client },
 ];
