@@ -11,6 +11,7 @@
  */
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
 import type { ArticuloTable, Database } from '../db/schema.ts';
+import { countWithoutWords } from './search-pg.ts';
 import { containsPattern } from './text.ts';
 
 type DB = Kysely<Database>;
@@ -188,6 +189,7 @@ export async function countSearch(
   now: string,
 ): Promise<number> {
   const { tokens } = splitWords(f.words);
+  if (dialect === 'postgres' && f.words.length === 0) return countWithoutWords(db, f, now);
   const wordsOnly = dialect === 'postgres' && tokens.length > 0 && loosely(f);
   const row = await db
     .selectFrom('articulo as a')
