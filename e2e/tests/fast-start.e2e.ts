@@ -72,6 +72,33 @@ test.describe('Start without waiting', () => {
     await homePage.expectShown();
   });
 
+  test('fields the browser filled in and "Iniciar" as the first tap sign in, without reloading the page', async ({
+    page,
+    loginPage,
+    homePage,
+    user,
+  }) => {
+    // The drawn form's code loads on the first tap: that tap must be the sign-in itself, with the
+    // values a password manager put in without any key or click.
+    const pages: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'document') pages.push(request.url());
+    });
+    await page.goto('/login');
+    await expect(page.locator('app-root[ng-server-context="ssg"]')).toBeAttached();
+    await page.evaluate(
+      ([email, password]) => {
+        const [u, p] = document.querySelectorAll('input');
+        u.value = email;
+        p.value = password;
+      },
+      [user.email, user.password],
+    );
+    await loginPage.iniciar.click();
+    await homePage.expectShown();
+    expect(pages.filter((url) => url.includes('/login'))).toHaveLength(1);
+  });
+
   test('a second visit without signal shows the app and says it is offline', async ({
     page,
     context,

@@ -11,7 +11,7 @@ import { registerRecoveryPage } from './auth/recovery-page.ts';
 import { resolveSession, sessionToken, setSessionCookie } from './auth/session.ts';
 import type { ServerConfig } from './config.ts';
 import { openDatabase, sqlitePath, type DialectName } from './db/connection.ts';
-import { directRunner, sqliteReaderPool, type SearchRunner } from './db/reader-pool.ts';
+import { directRunner, postgresRunner, sqliteReaderPool, type SearchRunner } from './db/reader-pool.ts';
 import type { Database } from './db/schema.ts';
 import type { SessionUser } from './http/context.ts';
 import { registerDispatcher } from './http/dispatcher.ts';
@@ -93,7 +93,9 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     'listingSearch',
     dialect === 'sqlite' && config.searchThreads > 0
       ? sqliteReaderPool(sqlitePath(config), config.searchThreads)
-      : directRunner(db, dialect),
+      : dialect === 'postgres'
+        ? postgresRunner(db, (err) => app.log.warn({ err }, 'search counts not advanced'))
+        : directRunner(db, dialect),
   );
   app.decorate('limits', createLimitCheck(db, config));
   app.addHook('onClose', async () => {

@@ -2,12 +2,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { ArticuloFila, ListResponse, PagerParams } from '@ventrisa/protocol';
-import { addDays, nowText } from '../src/db/time.ts';
+import { addDays, addMinutes, nowText } from '../src/db/time.ts';
+import { advanceCounts } from '../src/repos/search-pg.ts';
+import { directRunner } from '../src/db/reader-pool.ts';
+import type { SearchFilters } from '../src/repos/search-repo.ts';
 import {
   CAT,
   insertListing,
   listingsApp,
   searchBody,
+  type ListingOverrides,
   type ListingsApp,
   type Session,
 } from './listing-fixtures.ts';
@@ -185,6 +189,33 @@ describe('articulo index: filters', () => {
     ['a backslash is literal', { ambos: 1, palabra: '\\' }, []],
     ['a quote cannot break the query', { ambos: 1, palabra: "' or 1=1 --" }, []],
     ['words combine with the category', { hembra: 1, palabra: 'tordilla' }, ['dulce']],
+    // Words with the other filters: every filter still holds.
+    ['a word with its colour', { macho: 1, palabra: 'alaz', colorId: CAT.alazan }, ['relampago']],
+    ['a word with a colour it lacks', { hembra: 1, palabra: 'tordilla', colorId: CAT.alazan }, []],
+    [
+      'a word with registration and discipline',
+      { hembra: 1, palabra: 'yegua', registro: true, disciplinaId: CAT.salto },
+      ['perla'],
+    ],
+    ['a word with a discipline it lacks', { macho: 1, palabra: 'rienda', disciplinaId: CAT.salto }, []],
+    [
+      'a word within the age range',
+      { hembra: 1, palabra: 'potranca', tipoEdadId: CAT.meses, minEdad: 1, maxEdad: 12 },
+      ['gitana'],
+    ],
+    ['a word outside the age range', { hembra: 1, palabra: 'potranca' }, []],
+    ['a word in the maquila category', { maquila: 1, palabra: 'maquila' }, ['maquilaMacho', 'maquilaHembra']],
+    ['a word of maquila listings in a sex search', { macho: 1, palabra: 'maquila' }, []],
+    ['a word with no category', { palabra: 'maquila' }, ['maquilaMacho', 'maquilaHembra']],
+    ['a word of an expired listing', { macho: 1, palabra: 'vencido' }, []],
+    ['a word of an unpaid listing, no category', { palabra: 'pagar' }, []],
+    [
+      'a word with marks and an age range',
+      { hembra: 1, palabra: '100%', tipoEdadId: CAT.meses, minEdad: 1, maxEdad: 12 },
+      ['gitana'],
+    ],
+    ['words that look like stored filter marks', { macho: 1, palabra: 'p1 x1' }, []],
+    ['a colour mark as a word', { ambos: 1, palabra: 'c1' }, []],
   ];
 
   for (const [name, filters, expected] of cases) {
@@ -438,5 +469,160 @@ describe('articulo index: paging, total and order', () => {
     await t.api('GET', `controller=articulo&action=articulo_delete&id=${id}`, undefined, seller.cookie);
     assert.equal(await total(), before);
     assert.deepEqual(await found('editado'), []);
+  });
+
+  it('keeps a word search’s filters in step with every change of the listing', async () => {
+    const seller = await t.signIn();
+    const id = await insertListing(t.db, {
+      personaId: seller.personaId,
+      nombre: 'Saltarín',
+      macho: '1',
+      colorId: CAT.alazan,
+      disciplinaId: CAT.charreria,
+      edad: 5,
+    });
+    const palabra = 'saltarin';
+    const probes: Record<string, Partial<PagerParams>> = {
+      macho: { macho: 1, palabra },
+      hembra: { hembra: 1, palabra },
+      bayo: { macho: 1, palabra, colorId: CAT.bayo },
+      registro: { macho: 1, palabra, registro: true },
+      salto: { macho: 1, palabra, disciplinaId: CAT.salto },
+      mayor: { macho: 1, palabra, minEdad: 10, maxEdad: 20 },
+      maquila: { maquila: 1, palabra },
+      todos: { palabra },
+    };
+    const future = addDays(nowText(), 30);
+    const steps: [
+      name: string,
+      change: Record<string, string | number | null> | 'delete',
+      found: string[],
+    ][] = [
+      ['as inserted', {}, ['macho', 'todos']],
+      ['turned female', { macho: '0', hembra: '1' }, ['hembra', 'todos']],
+      ['male again', { macho: '1', hembra: '0' }, ['macho', 'todos']],
+      // One column at a time: each must reach the search by itself.
+      ['another colour', { colorId: CAT.bayo }, ['macho', 'bayo', 'todos']],
+      ['registered', { registro: '1' }, ['macho', 'bayo', 'registro', 'todos']],
+      ['another discipline', { disciplinaId: CAT.salto }, ['macho', 'bayo', 'registro', 'salto', 'todos']],
+      ['older', { edad: 12, edadMeses: 144 }, ['macho', 'bayo', 'registro', 'salto', 'mayor', 'todos']],
+      ['moved to maquila', { maquila: '1' }, ['maquila', 'todos']],
+      ['unpaid', { maquila: '0', pagado: '0' }, []],
+      ['paid but expired', { pagado: '1', fechaVencimiento: addDays(nowText(), -1) }, []],
+      ['paid again', { fechaVencimiento: future }, ['macho', 'bayo', 'registro', 'salto', 'mayor', 'todos']],
+      ['deleted', 'delete', []],
+    ];
+    for (const [name, change, expected] of steps) {
+      if (change === 'delete') await t.db.deleteFrom('articulo').where('articuloId', '=', id).execute();
+      else if (Object.keys(change).length > 0)
+        await t.db.updateTable('articulo').set(change).where('articuloId', '=', id).execute();
+      const got: string[] = [];
+      for (const [probe, filters] of Object.entries(probes)) {
+        const body = (await search(t, filters)).json<ListResponse<ArticuloFila>>();
+        const rows = (body.dataList ?? []).map((r) => Number(r.articuloId));
+        assert.equal(body.pagerParams?.total, rows.length, `${name}: ${probe} counts its rows`);
+        if (rows.includes(id)) got.push(probe);
+      }
+      assert.deepEqual(got, expected, name);
+    }
+  });
+});
+
+describe('articulo index: counts through writes and the passing of time', () => {
+  let t: ListingsApp;
+  let personaId: number;
+  const start = nowText();
+  const at = (minutes: number) => addMinutes(start, minutes);
+
+  before(async () => {
+    t = await listingsApp();
+    personaId = (await t.signIn()).personaId;
+  });
+  after(() => t.close());
+
+  const filters: [name: string, f: Partial<SearchFilters>][] = [
+    ['macho', { category: 'macho' }],
+    ['hembra', { category: 'hembra' }],
+    ['ambos', { category: 'ambos' }],
+    ['maquila', { category: 'maquila' }],
+    ['no category', { category: 'todos' }],
+    ['macho with registration', { category: 'macho', registro: true }],
+    ['hembra of one colour', { category: 'hembra', colorId: CAT.tordillo }],
+    [
+      'macho of one discipline, 2 to 6 years',
+      { category: 'macho', disciplinaId: CAT.salto, minMeses: 24, maxMeses: 83 },
+    ],
+    ['hembra up to 1 year', { category: 'hembra', maxMeses: 23 }],
+  ];
+
+  /** For every filter, the first page's count equals the rows the search yields at `now`. */
+  async function countsHold(step: string, now: string, expectedAll?: number) {
+    for (const [name, over] of filters) {
+      const f: SearchFilters = {
+        category: 'todos',
+        words: [],
+        registro: false,
+        colorId: null,
+        disciplinaId: null,
+        minMeses: null,
+        maxMeses: null,
+        sort: 'articuloId',
+        desc: true,
+        ...over,
+      };
+      const base = { filters: f, now, offset: 0, after: null };
+      const search = directRunner(t.db, t.app.dbDialect);
+      const counted = await search.run({ ...base, limit: 0, count: true });
+      const rows = await search.run({ ...base, limit: 100, count: false });
+      assert.equal(counted.total, rows.rows.length, `${step}: ${name}`);
+      if (name === 'no category' && expectedAll !== undefined)
+        assert.equal(rows.rows.length, expectedAll, step);
+    }
+  }
+
+  it('stay exact through inserts, edits, payments, deletes and expiry', async () => {
+    const add = (over: Omit<ListingOverrides, 'personaId'>) => insertListing(t.db, { ...over, personaId });
+    const soon = await add({ macho: '1', registro: '1', fechaVencimiento: at(60) });
+    const later = await add({
+      macho: '0',
+      colorId: CAT.tordillo,
+      edad: 8,
+      tipoEdadId: CAT.meses,
+      fechaVencimiento: at(120),
+    });
+    const maquila = await add({ macho: '1', maquila: '1' });
+    const colt = await add({ macho: '1', disciplinaId: CAT.salto, edad: 3 });
+    const unpaid = await add({ macho: '0', pagado: '0', fechaVencimiento: null });
+    await add({ macho: '0', colorId: CAT.tordillo, edad: 2 });
+    await countsHold('inserted', start, 5);
+
+    const edit = (id: number, set: Record<string, string | number | null>) =>
+      t.db.updateTable('articulo').set(set).where('articuloId', '=', id).execute();
+    await edit(colt, { macho: '0', hembra: '1', edadMeses: 12 });
+    await edit(maquila, { maquila: '0', registro: '1', colorId: CAT.tordillo });
+    await countsHold('category, age and colour edited', start, 5);
+    await edit(unpaid, { pagado: '1', fechaVencimiento: at(60 * 24) });
+    await edit(later, { pagado: '0' });
+    await countsHold('one paid, one no longer', start, 5);
+    // One statement over several listings.
+    await t.db.updateTable('articulo').set({ registro: '1' }).where('personaId', '=', personaId).execute();
+    await countsHold('several edited at once', start, 5);
+    await t.db.deleteFrom('articulo').where('articuloId', '=', colt).execute();
+    await countsHold('deleted', start, 4);
+    await edit(later, { pagado: '1' });
+
+    // Time passes: one listing has expired 90 minutes on, two after 3 hours.
+    await countsHold('90 minutes later', at(90), 4);
+    await countsHold('3 hours later', at(180), 3);
+    if (t.app.dbDialect === 'postgres') {
+      // The kept counts catch up with the clock; searches before and after the mark stay exact.
+      await advanceCounts(t.db, at(185));
+      await countsHold('counts advanced, searched before the mark', at(90), 4);
+      await countsHold('counts advanced, searched after the mark', at(200), 3);
+      await advanceCounts(t.db, at(100));
+      await countsHold('an older mark changes nothing', at(90), 4);
+      await edit(soon, { fechaVencimiento: at(60 * 24) });
+      await countsHold('an expired listing renewed', at(200), 4);
+    }
   });
 });

@@ -83,7 +83,7 @@ export function listingForm(over: Partial<ArticuloForm> = {}): ArticuloForm {
   };
 }
 
-type ListingOverrides = Partial<Omit<ArticuloTable, 'articuloId'>> & { personaId: number };
+export type ListingOverrides = Partial<Omit<ArticuloTable, 'articuloId'>> & { personaId: number };
 
 /** A listing written straight into the database: paid and current unless told otherwise. */
 export async function insertListing(db: Kysely<Database>, over: ListingOverrides): Promise<number> {

@@ -12,8 +12,10 @@ import {
   type SearchRequest,
   type SearchResult,
 } from '../repos/search-repo.ts';
+import { advanceCounts } from '../repos/search-pg.ts';
 import { runSqliteSearch } from '../repos/search-sqlite.ts';
 import type { Database } from './schema.ts';
+import { nowText } from './time.ts';
 
 export interface SearchRunner {
   run(request: SearchRequest): Promise<SearchResult>;
@@ -25,6 +27,32 @@ export function directRunner(db: Kysely<Database>, dialect: SearchDialect): Sear
   return {
     run: (request) => (dialect === 'sqlite' ? runSqliteSearch(db, request) : runSearch(db, dialect, request)),
     close: async () => {},
+  };
+}
+
+/** How often the PostgreSQL search's kept counts catch up with the listings that expired. */
+const ADVANCE_COUNTS_MS = 60_000;
+
+/**
+ * PostgreSQL: the search on the server's pool. Every process moves the kept counts' expiry
+ * watermark now and then (the database serialises the moves; counts are exact whenever and
+ * however often it runs): the listings that expired since are then subtracted once, not by
+ * every search.
+ */
+export function postgresRunner(db: Kysely<Database>, log: (err: unknown) => void): SearchRunner {
+  let running: Promise<void> = Promise.resolve();
+  const advance = () => {
+    running = advanceCounts(db, nowText()).catch(log);
+  };
+  advance();
+  const timer = setInterval(advance, ADVANCE_COUNTS_MS);
+  timer.unref();
+  return {
+    run: (request) => runSearch(db, 'postgres', request),
+    close: async () => {
+      clearInterval(timer);
+      await running;
+    },
   };
 }
 

@@ -11,6 +11,7 @@
  */
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
 import type { ArticuloTable, Database } from '../db/schema.ts';
+import { countWithoutWords } from './search-pg.ts';
 import { containsPattern } from './text.ts';
 
 type DB = Kysely<Database>;
@@ -103,9 +104,9 @@ export function splitWords(words: string[]): { tokens: string[]; literal: string
   return { tokens: [...tokens], literal };
 }
 
-/** An FTS5 query: every token as a prefix. */
+/** An FTS5 query: every token as a prefix of a word of the listing's text. */
 export function ftsQuery(tokens: string[]): string {
-  return tokens.map((t) => `"${t}"*`).join(' AND ');
+  return `texto : (${tokens.map((t) => `"${t}"*`).join(' AND ')})`;
 }
 
 /** Conditions that make a listing public: paid and not expired. */
@@ -188,6 +189,7 @@ export async function countSearch(
   now: string,
 ): Promise<number> {
   const { tokens } = splitWords(f.words);
+  if (dialect === 'postgres' && f.words.length === 0) return countWithoutWords(db, f, now);
   const wordsOnly = dialect === 'postgres' && tokens.length > 0 && loosely(f);
   const row = await db
     .selectFrom('articulo as a')

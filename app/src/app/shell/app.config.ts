@@ -1,6 +1,6 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, isDevMode, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { provideClientHydration, withEventReplay } from '@angular/platform-browser';
+import { provideClientHydration, withEventReplay, withIncrementalHydration } from '@angular/platform-browser';
 import { provideServiceWorker } from '@angular/service-worker';
 import {
   NavigationError,
@@ -43,7 +43,8 @@ export const appConfig: ApplicationConfig = {
     provideEntradaTemprana(),
     provideTomaSinParpadeo(),
     // The start screens arrive drawn at build time; the app adopts that markup instead of redrawing it.
-    provideClientHydration(withEventReplay()),
+    // Parts marked `hydrate on ...` keep their drawn markup and load their code only when needed.
+    provideClientHydration(withEventReplay(), withIncrementalHydration()),
     // The app's files for a start without signal; the back end's replies are never kept (ngsw-config.json).
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),
