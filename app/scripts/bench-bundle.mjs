@@ -99,6 +99,21 @@ console.log(
   `Total: ${(raw / 1024).toFixed(1)} KB raw, ${kb.toFixed(1)} KB gzip (target ≤ ${TARGET_KB} KB gzip)`,
 );
 
+// Views the login screen defers (its form): on the page drawn at build time they load on the first
+// tap or keystroke in them, when the screen is drawn in the browser at once.
+const deferred = firstScreen.flatMap((file) =>
+  (chunk(file)?.imports ?? [])
+    .filter((imp) => imp.kind === 'dynamic-import' && browserJs(imp.path))
+    .map((imp) => imp.path.replace(/^browser\//, '')),
+);
+if (deferred.length > 0) {
+  const later = [...closure(deferred)].filter((f) => !needed.has(f));
+  console.log(
+    `Deferred by the login screen (loaded on the first tap, or at once when drawn in the browser): ` +
+      `${(total(later) / 1024).toFixed(1)} KB gzip more`,
+  );
+}
+
 // A fresh visit at "/" opens the home screen first, which sends a visitor without a user on to the login.
 const home = Object.entries(outputs)
   .filter(

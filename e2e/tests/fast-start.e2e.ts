@@ -72,6 +72,33 @@ test.describe('Start without waiting', () => {
     await homePage.expectShown();
   });
 
+  test('fields the browser filled in and "Iniciar" as the first tap sign in, without reloading the page', async ({
+    page,
+    loginPage,
+    homePage,
+    user,
+  }) => {
+    // The drawn form's code loads on the first tap: that tap must be the sign-in itself, with the
+    // values a password manager put in without any key or click.
+    const pages: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'document') pages.push(request.url());
+    });
+    await page.goto('/login');
+    await expect(page.locator('app-root[ng-server-context="ssg"]')).toBeAttached();
+    await page.evaluate(
+      ([email, password]) => {
+        const [u, p] = document.querySelectorAll('input');
+        u.value = email;
+        p.value = password;
+      },
+      [user.email, user.password],
+    );
+    await loginPage.iniciar.click();
+    await homePage.expectShown();
+    expect(pages.filter((url) => url.includes('/login'))).toHaveLength(1);
+  });
+
   test('a second visit without signal shows the app and says it is offline', async ({
     page,
     context,
@@ -110,7 +137,36 @@ test.describe('Start without waiting', () => {
 });
 
 // With the worker kept out (as everywhere but above), the page comes from the server as drawn at build time.
-test.describe('Input before the app has started', () => {
+test.describe('The search screen drawn at build time', () => {
+  test('the search filters stay open in every frame while the app takes the drawn screen over', async ({
+    page,
+    loginPage,
+    homePage,
+  }) => {
+    await loginPage.goto();
+    await loginPage.enterAsGuest();
+    await homePage.expectShown();
+    // Each frame the page paints notes whether the filter panel was open in it.
+    await page.addInitScript(() => {
+      const w = window as unknown as { vtPanel: string[] };
+      w.vtPanel = [];
+      const frame = (): void => {
+        const panel = document.querySelector('app-busqueda mat-expansion-panel');
+        if (panel) w.vtPanel.push(panel.classList.contains('mat-expanded') ? 'abierto' : 'cerrado');
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    const started = page.waitForResponse((r) => r.url().includes('controller=tipoedad&action=index'));
+    await page.goto('/busqueda');
+    await started;
+    // Until the panel's own start-up is over (it then turns its animations on).
+    await expect(page.locator('mat-expansion-panel.mat-expansion-panel-animations-enabled')).toBeAttached();
+    const frames = await page.evaluate(() => (window as unknown as { vtPanel: string[] }).vtPanel);
+    expect(frames.length).toBeGreaterThan(0);
+    expect(frames.filter((f) => f === 'cerrado')).toEqual([]);
+  });
+
   for (const tapBuscar of ['before', 'after'] as const) {
     test(`a search typed and filtered before the app has started uses them (Buscar tapped ${tapBuscar} the start)`, async ({
       page,

@@ -190,6 +190,33 @@ describe('articulo index: filters', () => {
     ['a backslash is literal', { ambos: 1, palabra: '\\' }, []],
     ['a quote cannot break the query', { ambos: 1, palabra: "' or 1=1 --" }, []],
     ['words combine with the category', { hembra: 1, palabra: 'tordilla' }, ['dulce']],
+    // Words with the other filters: every filter still holds.
+    ['a word with its colour', { macho: 1, palabra: 'alaz', colorId: CAT.alazan }, ['relampago']],
+    ['a word with a colour it lacks', { hembra: 1, palabra: 'tordilla', colorId: CAT.alazan }, []],
+    [
+      'a word with registration and discipline',
+      { hembra: 1, palabra: 'yegua', registro: true, disciplinaId: CAT.salto },
+      ['perla'],
+    ],
+    ['a word with a discipline it lacks', { macho: 1, palabra: 'rienda', disciplinaId: CAT.salto }, []],
+    [
+      'a word within the age range',
+      { hembra: 1, palabra: 'potranca', tipoEdadId: CAT.meses, minEdad: 1, maxEdad: 12 },
+      ['gitana'],
+    ],
+    ['a word outside the age range', { hembra: 1, palabra: 'potranca' }, []],
+    ['a word in the maquila category', { maquila: 1, palabra: 'maquila' }, ['maquilaMacho', 'maquilaHembra']],
+    ['a word of maquila listings in a sex search', { macho: 1, palabra: 'maquila' }, []],
+    ['a word with no category', { palabra: 'maquila' }, ['maquilaMacho', 'maquilaHembra']],
+    ['a word of an expired listing', { macho: 1, palabra: 'vencido' }, []],
+    ['a word of an unpaid listing, no category', { palabra: 'pagar' }, []],
+    [
+      'a word with marks and an age range',
+      { hembra: 1, palabra: '100%', tipoEdadId: CAT.meses, minEdad: 1, maxEdad: 12 },
+      ['gitana'],
+    ],
+    ['words that look like stored filter marks', { macho: 1, palabra: 'p1 x1' }, []],
+    ['a colour mark as a word', { ambos: 1, palabra: 'c1' }, []],
   ];
 
   for (const [name, filters, expected] of cases) {
@@ -443,6 +470,62 @@ describe('articulo index: paging, total and order', () => {
     await t.api('GET', `controller=articulo&action=articulo_delete&id=${id}`, undefined, seller.cookie);
     assert.equal(await total(), before);
     assert.deepEqual(await found('editado'), []);
+  });
+
+  it('keeps a word search’s filters in step with every change of the listing', async () => {
+    const seller = await t.signIn();
+    const id = await insertListing(t.db, {
+      personaId: seller.personaId,
+      nombre: 'Saltarín',
+      macho: '1',
+      colorId: CAT.alazan,
+      disciplinaId: CAT.charreria,
+      edad: 5,
+    });
+    const palabra = 'saltarin';
+    const probes: Record<string, Partial<PagerParams>> = {
+      macho: { macho: 1, palabra },
+      hembra: { hembra: 1, palabra },
+      bayo: { macho: 1, palabra, colorId: CAT.bayo },
+      registro: { macho: 1, palabra, registro: true },
+      salto: { macho: 1, palabra, disciplinaId: CAT.salto },
+      mayor: { macho: 1, palabra, minEdad: 10, maxEdad: 20 },
+      maquila: { maquila: 1, palabra },
+      todos: { palabra },
+    };
+    const future = addDays(nowText(), 30);
+    const steps: [
+      name: string,
+      change: Record<string, string | number | null> | 'delete',
+      found: string[],
+    ][] = [
+      ['as inserted', {}, ['macho', 'todos']],
+      ['turned female', { macho: '0', hembra: '1' }, ['hembra', 'todos']],
+      ['male again', { macho: '1', hembra: '0' }, ['macho', 'todos']],
+      // One column at a time: each must reach the search by itself.
+      ['another colour', { colorId: CAT.bayo }, ['macho', 'bayo', 'todos']],
+      ['registered', { registro: '1' }, ['macho', 'bayo', 'registro', 'todos']],
+      ['another discipline', { disciplinaId: CAT.salto }, ['macho', 'bayo', 'registro', 'salto', 'todos']],
+      ['older', { edad: 12, edadMeses: 144 }, ['macho', 'bayo', 'registro', 'salto', 'mayor', 'todos']],
+      ['moved to maquila', { maquila: '1' }, ['maquila', 'todos']],
+      ['unpaid', { maquila: '0', pagado: '0' }, []],
+      ['paid but expired', { pagado: '1', fechaVencimiento: addDays(nowText(), -1) }, []],
+      ['paid again', { fechaVencimiento: future }, ['macho', 'bayo', 'registro', 'salto', 'mayor', 'todos']],
+      ['deleted', 'delete', []],
+    ];
+    for (const [name, change, expected] of steps) {
+      if (change === 'delete') await t.db.deleteFrom('articulo').where('articuloId', '=', id).execute();
+      else if (Object.keys(change).length > 0)
+        await t.db.updateTable('articulo').set(change).where('articuloId', '=', id).execute();
+      const got: string[] = [];
+      for (const [probe, filters] of Object.entries(probes)) {
+        const body = (await search(t, filters)).json<ListResponse<ArticuloFila>>();
+        const rows = (body.dataList ?? []).map((r) => Number(r.articuloId));
+        assert.equal(body.pagerParams?.total, rows.length, `${name}: ${probe} counts its rows`);
+        if (rows.includes(id)) got.push(probe);
+      }
+      assert.deepEqual(got, expected, name);
+    }
   });
 });
 

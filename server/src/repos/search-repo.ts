@@ -105,9 +105,9 @@ export function splitWords(words: string[]): { tokens: string[]; literal: string
   return { tokens: [...tokens], literal };
 }
 
-/** An FTS5 query: every token as a prefix. */
+/** An FTS5 query: every token as a prefix of a word of the listing's text. */
 export function ftsQuery(tokens: string[]): string {
-  return tokens.map((t) => `"${t}"*`).join(' AND ');
+  return `texto : (${tokens.map((t) => `"${t}"*`).join(' AND ')})`;
 }
 
 /** Conditions that make a listing public: paid and not expired. */

@@ -4,7 +4,7 @@
  * searches shaped for FTS5: the full-text table hands out its matches in id order, so a word
  * search walks them and looks each listing up by its key.
  */
-import { sql, type Kysely, type SqlBool } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import {
   cardsByIds,
@@ -17,24 +17,66 @@ import {
   type SearchRequest,
   type SearchResult,
 } from './search-repo.ts';
+import { containsPattern } from './text.ts';
 
 type DB = Kysely<Database>;
-type ArticuloEb = Parameters<typeof searchConditions>[0];
+
+/**
+ * The full-text query of a word search: the words in the text, and the filters that narrow the
+ * matches most as tokens of the filter column ("x1" a male, "c3" colour 3...), so FTS5 itself
+ * intersects them. Paid and not maquila hold for nearly every listing: reading those tokens
+ * would cost more than testing them on the narrow table.
+ */
+function matchQuery(f: SearchFilters, tokens: string[]): string {
+  const filters: string[] = [];
+  if (f.category === 'maquila') filters.push('m1');
+  if (f.category === 'macho' || f.category === 'hembra') {
+    filters.push(f.category === 'macho' ? 'x1' : 'x0');
+    if (f.registro) filters.push('r1');
+    // Checked ids: whole numbers.
+    if (f.colorId !== null) filters.push(`c${f.colorId}`);
+    if (f.disciplinaId !== null) filters.push(`d${f.disciplinaId}`);
+  }
+  const words = ftsQuery(tokens);
+  return filters.length > 0 ? `${words} AND filtros : (${filters.join(' AND ')})` : words;
+}
+
+/**
+ * The rest of a word search's conditions, on the narrow table "r" (and on the listing "a" for
+ * words holding marks other than letters and digits, which only the stored text can tell).
+ */
+function restConditions(f: SearchFilters, now: string, literal: string[]): RawBuilder<unknown>[] {
+  const c = [sql`r."pagado" = '1'`, sql`r."fechaVencimiento" >= ${now}`];
+  if (f.category === 'maquila') c.push(sql`r."maquila" = '1'`);
+  else if (f.category !== 'todos') c.push(sql`r."maquila" = '0'`);
+  if (f.category === 'macho' || f.category === 'hembra') {
+    if (f.minMeses !== null) c.push(sql`r."edadMeses" >= ${f.minMeses}`);
+    if (f.maxMeses !== null) c.push(sql`r."edadMeses" <= ${f.maxMeses}`);
+  }
+  for (const w of literal) c.push(sql`a."textoBusqueda" like ${containsPattern(w)} escape '\\'`);
+  return c;
+}
+
+/**
+ * The matches of a word search: the full-text matches first (CROSS JOIN keeps them the outer
+ * loop, in id order), each looked up by its key in the narrow table.
+ */
+function wordMatches(f: SearchFilters, now: string, where: RawBuilder<unknown>[] = []): RawBuilder<unknown> {
+  const { tokens, literal } = splitWords(f.words);
+  const listing = literal.length > 0 ? sql` cross join articulo a on a."articuloId" = fts.rowid` : sql``;
+  const c = [...restConditions(f, now, literal), ...where];
+  return sql`articulo_fts(${matchQuery(f, tokens)}) fts
+    cross join articulo_filtros r on r."articuloId" = fts.rowid${listing}
+    where ${sql.join(c, sql` and `)}`;
+}
 
 /** Number of listings a search matches, over all pages. */
 export async function countSqliteSearch(db: DB, f: SearchFilters, now: string): Promise<number> {
-  const { tokens } = splitWords(f.words);
-  if (tokens.length > 0) {
-    // Walking the full-text matches and looking each listing up by its key beats building the
-    // list of matches first and probing it from the listing side.
-    const row = await db
-      .selectFrom(sql<{ rowid: number }>`articulo_fts(${ftsQuery(tokens)})`.as('fts'))
-      .innerJoin('articulo as a', (join) => join.on(sql<SqlBool>`${sql.ref('a.articuloId')} = fts.rowid`))
-      .where((eb) => eb.and(searchConditions(eb as unknown as ArticuloEb, 'sqlite', f, now, true)))
-      .select((eb) => eb.fn.countAll().as('n'))
-      .executeTakeFirst();
-    return Number(row?.n ?? 0);
+  if (splitWords(f.words).tokens.length > 0) {
+    const { rows } = await sql<{ n: number }>`select count(*) as n from ${wordMatches(f, now)}`.execute(db);
+    return Number(rows[0]?.n ?? 0);
   }
+  // Without words the covering indexes count without touching the table.
   const row = await db
     .selectFrom('articulo as a')
     .where((eb) => eb.and(searchConditions(eb, 'sqlite', f, now)))
@@ -47,31 +89,33 @@ type Found = { articuloId: number; k: string | number }[];
 
 /**
  * Words, id order: the full-text index hands its matches out in id order, so the page walks
- * them in that order, looks each listing up by its key and stops once the page is full;
- * neither the whole list of matches nor a sort is needed.
+ * them in that order and stops once the page is full; neither the whole list of matches nor a
+ * sort is needed.
  */
-async function wordsById(db: DB, f: SearchFilters, r: SearchRequest, tokens: string[]): Promise<Found> {
-  const dir = f.desc ? 'desc' : 'asc';
-  let q = db
-    .selectFrom(sql<{ rowid: number }>`articulo_fts(${ftsQuery(tokens)})`.as('fts'))
-    .innerJoin('articulo as a', (join) => join.on(sql<SqlBool>`${sql.ref('a.articuloId')} = fts.rowid`))
-    .where((eb) => eb.and(searchConditions(eb as unknown as ArticuloEb, 'sqlite', f, r.now, true)))
-    .select([sql<number>`fts.rowid`.as('articuloId'), sql<number>`fts.rowid`.as('k')])
-    .orderBy(sql`fts.rowid`, dir);
-  if (r.after) q = q.where(sql<SqlBool>`fts.rowid ${sql.raw(f.desc ? '<' : '>')} ${r.after[1]}`);
-  return q
-    .limit(r.limit + 1)
-    .offset(r.after ? 0 : r.offset)
-    .execute();
+async function wordsById(db: DB, f: SearchFilters, r: SearchRequest): Promise<Found> {
+  const dir = sql.raw(f.desc ? 'desc' : 'asc');
+  const after = r.after ? [sql`fts.rowid ${sql.raw(f.desc ? '<' : '>')} ${r.after[1]}`] : [];
+  const { rows } = await sql<{ articuloId: number; k: number }>`
+    select fts.rowid as "articuloId", fts.rowid as k from ${wordMatches(f, r.now, after)}
+    order by fts.rowid ${dir} limit ${r.limit + 1} offset ${r.after ? 0 : r.offset}`.execute(db);
+  return rows;
 }
 
 /** The page read in the order of the sort key's index, the words tested on each row. */
 async function inIndexOrder(db: DB, f: SearchFilters, r: SearchRequest): Promise<Found> {
   const dir = f.desc ? 'desc' : 'asc';
   const column = SORT_COLUMN[f.sort];
+  const { tokens } = splitWords(f.words);
   let q = db
     .selectFrom('articulo as a')
-    .where((eb) => eb.and(searchConditions(eb, 'sqlite', f, r.now)))
+    .where((eb) => {
+      // The words' matches, narrowed by the filter tokens, as a list the index walk probes.
+      const c = searchConditions(eb, 'sqlite', f, r.now, true);
+      if (tokens.length > 0) {
+        c.push(sql<SqlBool>`a."articuloId" in (select rowid from articulo_fts(${matchQuery(f, tokens)}))`);
+      }
+      return eb.and(c);
+    })
     .select(['a.articuloId', sql.ref<string | number>(`a.${column}`).as('k')])
     .orderBy(sql.ref(`a.${column}`), dir);
   if (column !== 'articuloId') q = q.orderBy('a.articuloId', dir);
@@ -98,7 +142,7 @@ export async function runSqliteSearch(db: DB, r: SearchRequest): Promise<SearchR
     r.limit === 0
       ? []
       : tokens.length > 0 && f.sort === 'articuloId'
-        ? await wordsById(db, f, r, tokens)
+        ? await wordsById(db, f, r)
         : await inIndexOrder(db, f, r);
   const more = found.length > r.limit;
   const page = more ? found.slice(0, r.limit) : found;

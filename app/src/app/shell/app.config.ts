@@ -1,6 +1,6 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, isDevMode, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { provideClientHydration, withEventReplay } from '@angular/platform-browser';
+import { provideClientHydration, withEventReplay, withIncrementalHydration } from '@angular/platform-browser';
 import { provideServiceWorker } from '@angular/service-worker';
 import {
   NavigationError,
@@ -16,6 +16,7 @@ import { LoaderInterceptor } from '../core/loader/loader.interceptor';
 import { conexionInterceptor } from '../core/red/conexion.interceptor';
 import { routes } from './app.routes';
 import { provideEntradaTemprana } from './prerender/entrada-temprana';
+import { provideTomaSinParpadeo } from './prerender/toma-sin-parpadeo';
 import { AppUrlSerializer } from './routing/app-url-serializer';
 
 /** A failed navigation goes to the debug log and the screen on display stays. */
@@ -40,8 +41,10 @@ export const appConfig: ApplicationConfig = {
     // What was typed into a screen drawn at build time before the app started; ahead of the hydration,
     // so that its values are back before the taps made meanwhile are replayed.
     provideEntradaTemprana(),
+    provideTomaSinParpadeo(),
     // The start screens arrive drawn at build time; the app adopts that markup instead of redrawing it.
-    provideClientHydration(withEventReplay()),
+    // Parts marked `hydrate on ...` keep their drawn markup and load their code only when needed.
+    provideClientHydration(withEventReplay(), withIncrementalHydration()),
     // The app's files for a start without signal; the back end's replies are never kept (ngsw-config.json).
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),

@@ -23,6 +23,13 @@ async function arrancar() {
   return RouterTestingHarness.create();
 }
 
+/** The login screen, with its form: that comes as a deferred view, asked for once the screen is drawn. */
+async function abrirLogin(harness: RouterTestingHarness): Promise<void> {
+  await harness.navigateByUrl('/login', LoginComponent);
+  await harness.fixture.whenStable();
+  harness.detectChanges();
+}
+
 describe('routes', () => {
   beforeEach(() => {
     localStorage.clear();
@@ -49,7 +56,7 @@ describe('routes', () => {
   it('an address in no route is logged and leaves the screen in place', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const harness = await arrancar();
-    await harness.navigateByUrl('/login', LoginComponent);
+    await abrirLogin(harness);
     const router = TestBed.inject(Router);
 
     await expect(router.navigateByUrl('/no-existe')).resolves.toBe(false);
@@ -60,7 +67,7 @@ describe('routes', () => {
 
   it('the login links lead to login/registrar and login/recuperar', async () => {
     const harness = await arrancar();
-    await harness.navigateByUrl('/login', LoginComponent);
+    await abrirLogin(harness);
     const hrefs = [...(harness.routeNativeElement?.querySelectorAll('a') ?? [])].map((a) =>
       a.getAttribute('href'),
     );

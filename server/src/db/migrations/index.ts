@@ -9,6 +9,7 @@ import * as m005 from './005_search_fulltext.ts';
 import * as m006pgCounts from './006_pg_search_counts.ts';
 import * as m006pgTextOrder from './006_pg_search_text_order.ts';
 import * as m006pgWordsCount from './006_pg_search_words_count.ts';
+import * as m006s from './006_sqlite_search_filters.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '006_pg_search_counts': m006pgCounts,
   '006_pg_search_text_order': m006pgTextOrder,
   '006_pg_search_words_count': m006pgWordsCount,
+  '006_sqlite_search_filters': m006s,
 };

@@ -9,11 +9,18 @@ import { LoginComponent } from './login.component';
 const LOGIN = `${TEST_SERVER}controller=persona&action=login`;
 const LOGOUT = `${TEST_SERVER}controller=persona&action=logout`;
 
-function abrir() {
-  TestBed.configureTestingModule({ providers: [provideRouter([]), ...provideApiTesting()] });
+async function abrir() {
+  // The form's code is a deferred chunk: its metadata resolves in compileComponents.
+  await TestBed.configureTestingModule({
+    imports: [LoginComponent],
+    providers: [provideRouter([]), ...provideApiTesting()],
+  }).compileComponents();
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
   const http = TestBed.inject(HttpTestingController);
   const fixture = TestBed.createComponent(LoginComponent);
+  fixture.detectChanges();
+  // Drawn in the browser, the screen asks for the form at once.
+  await fixture.whenStable();
   fixture.detectChanges();
   // Opening signs out on the server when a user was stored; nothing waits for that reply.
   const logouts = http.match(LOGOUT);
@@ -37,16 +44,16 @@ describe('LoginComponent', () => {
   beforeEach(() => localStorage.clear());
   afterEach(() => localStorage.clear());
 
-  it('opening removes the stored user at once and sends one sign-out; with nobody stored it sends none', () => {
+  it('opening removes the stored user at once and sends one sign-out; with nobody stored it sends none', async () => {
     localStorage.setItem(CURRENT_USER_KEY, JSON.stringify({ personaId: '42', nombre: 'Ana' }));
-    expect(abrir().logouts).toHaveLength(1);
+    expect((await abrir()).logouts).toHaveLength(1);
     expect(localStorage.getItem(CURRENT_USER_KEY)).toBeNull();
     TestBed.resetTestingModule();
-    expect(abrir().logouts).toHaveLength(0);
+    expect((await abrir()).logouts).toHaveLength(0);
   });
 
-  it('sends the fields exactly as typed and opens the home screen on success', () => {
-    const { http, navigate, escribir, boton, render } = abrir();
+  it('sends the fields exactly as typed and opens the home screen on success', async () => {
+    const { http, navigate, escribir, boton, render } = await abrir();
     escribir('Correo electrónico', ' ana+1@example.com ');
     escribir('Contraseña', 'mi clave');
     boton('Iniciar').click();
@@ -67,8 +74,8 @@ describe('LoginComponent', () => {
       'a failed request',
       (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error')),
     ],
-  ])('empty fields are sent; %s shows the band and keeps the form', (_name, answer) => {
-    const { el, http, navigate, boton, render } = abrir();
+  ])('empty fields are sent; %s shows the band and keeps the form', async (_name, answer) => {
+    const { el, http, navigate, boton, render } = await abrir();
     boton('Iniciar').click();
     const req = http.expectOne(LOGIN);
     expect(JSON.parse(req.request.body as string)).toEqual({ username: '', password: '' });
@@ -82,8 +89,8 @@ describe('LoginComponent', () => {
     expect(boton('Iniciar').hasAttribute('disabled')).toBe(false);
   });
 
-  it('while signing in the button is disabled, the cover shows and a second submit sends nothing', () => {
-    const { el, http, boton, render } = abrir();
+  it('while signing in the button is disabled, the cover shows and a second submit sends nothing', async () => {
+    const { el, http, boton, render } = await abrir();
     boton('Iniciar').click();
     render();
     expect(boton('Iniciar').hasAttribute('disabled')).toBe(true);
@@ -92,8 +99,8 @@ describe('LoginComponent', () => {
     http.expectOne(LOGIN);
   });
 
-  it('the band stays during a later attempt', () => {
-    const { el, http, boton, render } = abrir();
+  it('the band stays during a later attempt', async () => {
+    const { el, http, boton, render } = await abrir();
     boton('Iniciar').click();
     http.expectOne(LOGIN).flush('false');
     render();
@@ -103,8 +110,8 @@ describe('LoginComponent', () => {
     http.expectOne(LOGIN);
   });
 
-  it('the eye switches the password between masked and plain, keeping its value', () => {
-    const { el, input, escribir, render } = abrir();
+  it('the eye switches the password between masked and plain, keeping its value', async () => {
+    const { el, input, escribir, render } = await abrir();
     escribir('Contraseña', 'secreta');
     const ojo = el.querySelector<HTMLButtonElement>('button.ojo')!;
     expect(input('Contraseña').type).toBe('password');
@@ -119,8 +126,8 @@ describe('LoginComponent', () => {
     expect(input('Contraseña').value).toBe('secreta');
   });
 
-  it('"Continuar como invitado" stores the guest and opens the home screen, with no request', () => {
-    const { http, navigate, boton } = abrir();
+  it('"Continuar como invitado" stores the guest and opens the home screen, with no request', async () => {
+    const { http, navigate, boton } = await abrir();
     boton('Continuar como invitado').click();
     expect(JSON.parse(localStorage.getItem(CURRENT_USER_KEY) ?? '{}').personaId).toBe('0');
     expect(navigate).toHaveBeenCalledExactlyOnceWith('./inicio');

@@ -1,80 +1,27 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
-import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
-import { MatButton, MatIconButton } from '@angular/material/button';
-import { MatFormField, MatSuffix } from '@angular/material/form-field';
-import { MatIcon } from '@angular/material/icon';
-import { MatInput } from '@angular/material/input';
-import { Router, RouterLink } from '@angular/router';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 
-import { registrarFallo } from '../../../core/api/fallo';
 import { PersonaService } from '../../../core/persona/persona.service';
-import { LoadingComponent } from '../../../shell/loading/loading.component';
-import { escritoAntes } from '../../../shell/prerender/escrito-antes';
+import { FormularioLoginComponent } from './formulario-login.component';
 
-/** Sign-in with e-mail and password, or entry as the guest. Opening it signs out. */
+/**
+ * Sign-in with e-mail and password, or entry as the guest. Opening it signs out.
+ *
+ * The form's code (forms, Material fields and buttons) is most of this screen's weight. On the page
+ * drawn at build time it stays unloaded until the visitor first taps or types in the form, and the
+ * tap or keystroke is replayed once it has taken the form over; drawn in the browser, it is asked
+ * for at once.
+ */
 @Component({
   selector: 'app-login',
-  imports: [
-    LoadingComponent,
-    MatButton,
-    MatFormField,
-    MatIcon,
-    MatIconButton,
-    MatInput,
-    MatSuffix,
-    ReactiveFormsModule,
-    RouterLink,
-  ],
-  templateUrl: './login.component.html',
+  imports: [FormularioLoginComponent],
+  template: `@defer (on immediate; hydrate on interaction) {
+    <app-formulario-login />
+  }`,
   styleUrl: './login.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginComponent {
-  private readonly personaService = inject(PersonaService);
-  private readonly router = inject(Router);
-
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
-
-  /** No validation: the server judges what was typed. Empty, unless typed before the app started. */
-  protected readonly loginForm = inject(NonNullableFormBuilder).group({
-    username: escritoAntes(this.host, 'username'),
-    password: escritoAntes(this.host, 'password'),
-  });
-  protected readonly loading = signal(false);
-  /** Stays set for the rest of the visit once a sign-in has failed. */
-  protected readonly errorLogin = signal(false);
-  protected readonly hide = signal(true);
-
   constructor() {
-    this.personaService.logout();
-  }
-
-  protected onSubmit(): void {
-    if (this.loading()) {
-      return;
-    }
-    this.loading.set(true);
-    const { username, password } = this.loginForm.getRawValue();
-    this.personaService.login(username, password).subscribe({
-      next: (ok) => (ok ? void this.router.navigateByUrl('./inicio') : this.rechazado()),
-      error: (err: unknown) => {
-        registrarFallo(err);
-        this.rechazado();
-      },
-    });
-  }
-
-  protected invitado(): void {
-    this.personaService.loginInvitado();
-    void this.router.navigateByUrl('./inicio');
-  }
-
-  protected alternarClave(): void {
-    this.hide.update((h) => !h);
-  }
-
-  private rechazado(): void {
-    this.loading.set(false);
-    this.errorLogin.set(true);
+    inject(PersonaService).logout();
   }
 }
