@@ -2,6 +2,7 @@
 // The client's production build: the fonts first (the icon font cut to the icons the sources use),
 // then `ng build` (arguments are passed on), then the finish of the output folder:
 //   - each page preloads the first screen's fonts, whose names carry the build's hash;
+//   - a page rendered at build time keeps a picture's preload only if it shows that picture;
 //   - a page rendered at build time asks for the app's scripts only once its pictures and fonts are
 //     in (or after 3 s), so that on a slow line they do not share the bandwidth with the scripts;
 //   - the service worker's table gets the new hash of every page it serves;
@@ -40,6 +41,26 @@ function preloadFonts(pages) {
     const html = readFileSync(page, 'utf8');
     if (html.includes('rel="preload" href="media/')) continue;
     writeFileSync(page, html.replace('</head>', `${links}</head>`));
+    changed.push(page);
+  }
+  return changed;
+}
+
+/**
+ * The page template preloads the logo for the screens drawn by script. A screen drawn at build time
+ * names its own pictures in its markup, where the browser finds them at once; a preloaded picture it
+ * does not show would only take bandwidth from the ones it does.
+ */
+function dropUnusedPicturePreloads(pages) {
+  const changed = [];
+  for (const page of pages) {
+    const html = readFileSync(page, 'utf8');
+    if (!html.includes('id="ng-state"')) continue;
+    const out = html.replace(/<link rel="preload" href="([^"]+)" as="image"[^>]*>\n?/g, (link, href) =>
+      html.includes(`src="${href}"`) ? link : '',
+    );
+    if (out === html) continue;
+    writeFileSync(page, out);
     changed.push(page);
   }
   return changed;
@@ -128,7 +149,9 @@ execFileSync(process.execPath, [ng, 'build', ...process.argv.slice(2)], {
 
 const files = filesUnder(browserDir).filter((f) => !/\.(br|gz)$/.test(f));
 const pages = files.filter((f) => f.endsWith('.html'));
-rehashForWorker([...new Set([...preloadFonts(pages), ...loadScriptsAfterPaint(pages)])]);
+rehashForWorker([
+  ...new Set([...preloadFonts(pages), ...dropUnusedPicturePreloads(pages), ...loadScriptsAfterPaint(pages)]),
+]);
 const { plain, br } = writeCompressedCopies(files);
 console.log(
   `Compressed copies: ${(plain / 1024).toFixed(0)} KB of text files, ${(br / 1024).toFixed(0)} KB brotli`,

@@ -137,7 +137,36 @@ test.describe('Start without waiting', () => {
 });
 
 // With the worker kept out (as everywhere but above), the page comes from the server as drawn at build time.
-test.describe('Input before the app has started', () => {
+test.describe('The search screen drawn at build time', () => {
+  test('the search filters stay open in every frame while the app takes the drawn screen over', async ({
+    page,
+    loginPage,
+    homePage,
+  }) => {
+    await loginPage.goto();
+    await loginPage.enterAsGuest();
+    await homePage.expectShown();
+    // Each frame the page paints notes whether the filter panel was open in it.
+    await page.addInitScript(() => {
+      const w = window as unknown as { vtPanel: string[] };
+      w.vtPanel = [];
+      const frame = (): void => {
+        const panel = document.querySelector('app-busqueda mat-expansion-panel');
+        if (panel) w.vtPanel.push(panel.classList.contains('mat-expanded') ? 'abierto' : 'cerrado');
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    const started = page.waitForResponse((r) => r.url().includes('controller=tipoedad&action=index'));
+    await page.goto('/busqueda');
+    await started;
+    // Until the panel's own start-up is over (it then turns its animations on).
+    await expect(page.locator('mat-expansion-panel.mat-expansion-panel-animations-enabled')).toBeAttached();
+    const frames = await page.evaluate(() => (window as unknown as { vtPanel: string[] }).vtPanel);
+    expect(frames.length).toBeGreaterThan(0);
+    expect(frames.filter((f) => f === 'cerrado')).toEqual([]);
+  });
+
   for (const tapBuscar of ['before', 'after'] as const) {
     test(`a search typed and filtered before the app has started uses them (Buscar tapped ${tapBuscar} the start)`, async ({
       page,

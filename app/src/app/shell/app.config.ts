@@ -16,6 +16,7 @@ import { LoaderInterceptor } from '../core/loader/loader.interceptor';
 import { conexionInterceptor } from '../core/red/conexion.interceptor';
 import { routes } from './app.routes';
 import { provideEntradaTemprana } from './prerender/entrada-temprana';
+import { provideTomaSinParpadeo } from './prerender/toma-sin-parpadeo';
 import { AppUrlSerializer } from './routing/app-url-serializer';
 
 /** A failed navigation goes to the debug log and the screen on display stays. */
@@ -40,6 +41,7 @@ export const appConfig: ApplicationConfig = {
     // What was typed into a screen drawn at build time before the app started; ahead of the hydration,
     // so that its values are back before the taps made meanwhile are replayed.
     provideEntradaTemprana(),
+    provideTomaSinParpadeo(),
     // The start screens arrive drawn at build time; the app adopts that markup instead of redrawing it.
     // Parts marked `hydrate on ...` keep their drawn markup and load their code only when needed.
     provideClientHydration(withEventReplay(), withIncrementalHydration()),

@@ -32,7 +32,12 @@ const fila = (id: number) => ({
 
 async function abrir(catalogos = true) {
   localStorage.setItem(CURRENT_USER_KEY, JSON.stringify({ personaId: '7', nombre: 'Ana' }));
-  TestBed.configureTestingModule({ providers: [provideRouter([]), ...provideApiTesting()] });
+  TestBed.configureTestingModule({
+    imports: [BusquedaComponent],
+    providers: [provideRouter([]), ...provideApiTesting()],
+  });
+  // The detail views are deferred blocks, so the screen's metadata resolves asynchronously.
+  await TestBed.compileComponents();
   const http = TestBed.inject(HttpTestingController);
   const fixture = TestBed.createComponent(BusquedaComponent);
   fixture.detectChanges();
