@@ -61,9 +61,15 @@ function restConditions(f: SearchFilters, now: string, literal: string[]): RawBu
  * The matches of a word search: the full-text matches first (CROSS JOIN keeps them the outer
  * loop, in id order), each looked up by its key in the narrow table.
  */
-function wordMatches(f: SearchFilters, now: string, where: RawBuilder<unknown>[] = []): RawBuilder<unknown> {
+function wordMatches(
+  f: SearchFilters,
+  now: string,
+  where: RawBuilder<unknown>[] = [],
+  withListing = false,
+): RawBuilder<unknown> {
   const { tokens, literal } = splitWords(f.words);
-  const listing = literal.length > 0 ? sql` cross join articulo a on a."articuloId" = fts.rowid` : sql``;
+  const listing =
+    literal.length > 0 || withListing ? sql` cross join articulo a on a."articuloId" = fts.rowid` : sql``;
   const c = [...restConditions(f, now, literal), ...where];
   return sql`articulo_fts(${matchQuery(f, tokens)}) fts
     cross join articulo_filtros r on r."articuloId" = fts.rowid${listing}
@@ -101,7 +107,38 @@ async function wordsById(db: DB, f: SearchFilters, r: SearchRequest): Promise<Fo
   return rows;
 }
 
-/** The page read in the order of the sort key's index, the words tested on each row. */
+/**
+ * Up to this many full-text matches, a word search in another order than the id's reads its
+ * matches and sorts them; with more, it walks the sort key's index and tests each row.
+ */
+const FEW_MATCHES = 1000;
+
+/** Whether the full-text index holds fewer than FEW_MATCHES matches (reads at most that many). */
+async function fewMatches(db: DB, f: SearchFilters, tokens: string[]): Promise<boolean> {
+  const { rows } = await sql<{ n: number }>`select count(*) as n from
+    (select 1 from articulo_fts(${matchQuery(f, tokens)}) limit ${FEW_MATCHES})`.execute(db);
+  return Number(rows[0]?.n ?? 0) < FEW_MATCHES;
+}
+
+/** Words, another order, few matches: the matches read through the full-text index and sorted. */
+async function fewWordsSorted(db: DB, f: SearchFilters, r: SearchRequest): Promise<Found> {
+  const dir = sql.raw(f.desc ? 'desc' : 'asc');
+  const key = sql.ref(`a.${SORT_COLUMN[f.sort]}`);
+  const after = r.after
+    ? [sql`(${key}, a."articuloId") ${sql.raw(f.desc ? '<' : '>')} (${r.after[0]}, ${r.after[1]})`]
+    : [];
+  const { rows } = await sql<{ articuloId: number; k: string | number }>`
+    select a."articuloId", ${key} as k from ${wordMatches(f, r.now, after, true)}
+    order by ${key} ${dir}, a."articuloId" ${dir}
+    limit ${r.limit + 1} offset ${r.after ? 0 : r.offset}`.execute(db);
+  return rows;
+}
+
+/**
+ * The page read in the order of the sort key's index. With words, each row is tested against
+ * the list of the words' matches (narrowed by the filter tokens); the id is written as an
+ * expression so the planner walks the index instead of looking up every match and sorting.
+ */
 async function inIndexOrder(db: DB, f: SearchFilters, r: SearchRequest): Promise<Found> {
   const dir = f.desc ? 'desc' : 'asc';
   const column = SORT_COLUMN[f.sort];
@@ -109,10 +146,11 @@ async function inIndexOrder(db: DB, f: SearchFilters, r: SearchRequest): Promise
   let q = db
     .selectFrom('articulo as a')
     .where((eb) => {
-      // The words' matches, narrowed by the filter tokens, as a list the index walk probes.
       const c = searchConditions(eb, 'sqlite', f, r.now, true);
       if (tokens.length > 0) {
-        c.push(sql<SqlBool>`a."articuloId" in (select rowid from articulo_fts(${matchQuery(f, tokens)}))`);
+        c.push(
+          sql<SqlBool>`(a."articuloId" + 0) in (select rowid from articulo_fts(${matchQuery(f, tokens)}))`,
+        );
       }
       return eb.and(c);
     })
@@ -138,12 +176,13 @@ export async function runSqliteSearch(db: DB, r: SearchRequest): Promise<SearchR
   const f = r.filters;
   const { tokens } = splitWords(f.words);
   // One row more than the page says whether another page follows.
-  const found: Found =
-    r.limit === 0
-      ? []
-      : tokens.length > 0 && f.sort === 'articuloId'
-        ? await wordsById(db, f, r)
-        : await inIndexOrder(db, f, r);
+  let found: Found = [];
+  if (r.limit === 0) {
+    // Only the count is wanted.
+  } else if (tokens.length === 0) found = await inIndexOrder(db, f, r);
+  else if (f.sort === 'articuloId') found = await wordsById(db, f, r);
+  else if (await fewMatches(db, f, tokens)) found = await fewWordsSorted(db, f, r);
+  else found = await inIndexOrder(db, f, r);
   const more = found.length > r.limit;
   const page = more ? found.slice(0, r.limit) : found;
   const rows = await cardsByIds(
