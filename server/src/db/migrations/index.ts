@@ -8,6 +8,7 @@ import * as m004r from './004_rate_limits.ts';
 import * as m005 from './005_search_fulltext.ts';
 import * as m006pgCounts from './006_pg_search_counts.ts';
 import * as m006s from './006_sqlite_search_filters.ts';
+import * as m006sTotals from './006_sqlite_search_totals.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '005_search_fulltext': m005,
   '006_pg_search_counts': m006pgCounts,
   '006_sqlite_search_filters': m006s,
+  '006_sqlite_search_totals': m006sTotals,
 };
