@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import type { ArticuloFila, ListResponse, PagerParams } from '@ventrisa/protocol';
 import { addDays, addMinutes, nowText } from '../src/db/time.ts';
 import { advanceCounts } from '../src/repos/search-pg.ts';
+import { advanceSqliteCounts } from '../src/repos/search-sqlite.ts';
 import { directRunner } from '../src/db/reader-pool.ts';
 import type { SearchFilters } from '../src/repos/search-repo.ts';
 import {
@@ -519,10 +520,16 @@ describe('articulo index: paging, total and order', () => {
         await t.db.updateTable('articulo').set(change).where('articuloId', '=', id).execute();
       const got: string[] = [];
       for (const [probe, filters] of Object.entries(probes)) {
-        const body = (await search(t, filters)).json<ListResponse<ArticuloFila>>();
-        const rows = (body.dataList ?? []).map((r) => Number(r.articuloId));
-        assert.equal(body.pagerParams?.total, rows.length, `${name}: ${probe} counts its rows`);
-        if (rows.includes(id)) got.push(probe);
+        // With its word and without: the search without words is counted another way.
+        const found: boolean[] = [];
+        for (const f of [filters, { ...filters, palabra: '', records_per_page: 100 }]) {
+          const body = (await search(t, f)).json<ListResponse<ArticuloFila>>();
+          const rows = (body.dataList ?? []).map((r) => Number(r.articuloId));
+          assert.equal(body.pagerParams?.total, rows.length, `${name}: ${probe} counts its rows`);
+          found.push(rows.includes(id));
+        }
+        assert.equal(found[0], found[1], `${name}: ${probe} with and without its word`);
+        if (found[0]) got.push(probe);
       }
       assert.deepEqual(got, expected, name);
     }
@@ -615,16 +622,15 @@ describe('articulo index: counts through writes and the passing of time', () => 
     // Time passes: one listing has expired 90 minutes on, two after 3 hours.
     await countsHold('90 minutes later', at(90), 4);
     await countsHold('3 hours later', at(180), 3);
-    if (t.app.dbDialect === 'postgres') {
-      // The kept counts catch up with the clock; searches before and after the mark stay exact.
-      await advanceCounts(t.db, at(185));
-      await countsHold('counts advanced, searched before the mark', at(90), 4);
-      await countsHold('counts advanced, searched after the mark', at(200), 3);
-      await advanceCounts(t.db, at(100));
-      await countsHold('an older mark changes nothing', at(90), 4);
-      await edit(soon, { fechaVencimiento: at(60 * 24) });
-      await countsHold('an expired listing renewed', at(200), 4);
-    }
+    // The kept counts catch up with the clock; searches before and after the mark stay exact.
+    const advance = t.app.dbDialect === 'postgres' ? advanceCounts : advanceSqliteCounts;
+    await advance(t.db, at(185));
+    await countsHold('counts advanced, searched before the mark', at(90), 4);
+    await countsHold('counts advanced, searched after the mark', at(200), 3);
+    await advance(t.db, at(100));
+    await countsHold('an older mark changes nothing', at(90), 4);
+    await edit(soon, { fechaVencimiento: at(60 * 24) });
+    await countsHold('an expired listing renewed', at(200), 4);
   });
 });
 

@@ -10,6 +10,7 @@ import * as m006pgCounts from './006_pg_search_counts.ts';
 import * as m006pgTextOrder from './006_pg_search_text_order.ts';
 import * as m006pgWordsCount from './006_pg_search_words_count.ts';
 import * as m006s from './006_sqlite_search_filters.ts';
+import * as m006sTotals from './006_sqlite_search_totals.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '006_pg_search_text_order': m006pgTextOrder,
   '006_pg_search_words_count': m006pgWordsCount,
   '006_sqlite_search_filters': m006s,
+  '006_sqlite_search_totals': m006sTotals,
 };
