@@ -11,7 +11,13 @@ import { registerRecoveryPage } from './auth/recovery-page.ts';
 import { resolveSession, sessionToken, setSessionCookie } from './auth/session.ts';
 import type { ServerConfig } from './config.ts';
 import { openDatabase, sqlitePath, type DialectName } from './db/connection.ts';
-import { directRunner, postgresRunner, sqliteReaderPool, type SearchRunner } from './db/reader-pool.ts';
+import {
+  directRunner,
+  postgresRunner,
+  sqliteReaderPool,
+  sqliteRunner,
+  type SearchRunner,
+} from './db/reader-pool.ts';
 import type { Database } from './db/schema.ts';
 import type { SessionUser } from './http/context.ts';
 import { registerDispatcher } from './http/dispatcher.ts';
@@ -91,11 +97,15 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   app.decorate('mailer', createMailer(config, app.log));
   app.decorate(
     'listingSearch',
-    dialect === 'sqlite' && config.searchThreads > 0
-      ? sqliteReaderPool(sqlitePath(config), config.searchThreads)
-      : dialect === 'postgres'
-        ? postgresRunner(db, (err) => app.log.warn({ err }, 'search counts not advanced'))
-        : directRunner(db, dialect),
+    dialect === 'postgres'
+      ? postgresRunner(db, (err) => app.log.warn({ err }, 'search counts not advanced'))
+      : sqliteRunner(
+          config.searchThreads > 0
+            ? sqliteReaderPool(sqlitePath(config), config.searchThreads)
+            : directRunner(db, dialect),
+          db,
+          (err) => app.log.warn({ err }, 'search counts not advanced'),
+        ),
   );
   app.decorate('limits', createLimitCheck(db, config));
   app.addHook('onClose', async () => {

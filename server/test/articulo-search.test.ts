@@ -1,9 +1,11 @@
 /** The horse search: every filter as a table of cases over one set of listings, then paging. */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import type { ArticuloFila, ListResponse, PagerParams } from '@ventrisa/protocol';
 import { addDays, addMinutes, nowText } from '../src/db/time.ts';
 import { advanceCounts } from '../src/repos/search-pg.ts';
+import { advanceSqliteCounts } from '../src/repos/search-sqlite.ts';
 import { directRunner } from '../src/db/reader-pool.ts';
 import type { SearchFilters } from '../src/repos/search-repo.ts';
 import {
@@ -518,10 +520,16 @@ describe('articulo index: paging, total and order', () => {
         await t.db.updateTable('articulo').set(change).where('articuloId', '=', id).execute();
       const got: string[] = [];
       for (const [probe, filters] of Object.entries(probes)) {
-        const body = (await search(t, filters)).json<ListResponse<ArticuloFila>>();
-        const rows = (body.dataList ?? []).map((r) => Number(r.articuloId));
-        assert.equal(body.pagerParams?.total, rows.length, `${name}: ${probe} counts its rows`);
-        if (rows.includes(id)) got.push(probe);
+        // With its word and without: the search without words is counted another way.
+        const found: boolean[] = [];
+        for (const f of [filters, { ...filters, palabra: '', records_per_page: 100 }]) {
+          const body = (await search(t, f)).json<ListResponse<ArticuloFila>>();
+          const rows = (body.dataList ?? []).map((r) => Number(r.articuloId));
+          assert.equal(body.pagerParams?.total, rows.length, `${name}: ${probe} counts its rows`);
+          found.push(rows.includes(id));
+        }
+        assert.equal(found[0], found[1], `${name}: ${probe} with and without its word`);
+        if (found[0]) got.push(probe);
       }
       assert.deepEqual(got, expected, name);
     }
@@ -614,15 +622,100 @@ describe('articulo index: counts through writes and the passing of time', () => 
     // Time passes: one listing has expired 90 minutes on, two after 3 hours.
     await countsHold('90 minutes later', at(90), 4);
     await countsHold('3 hours later', at(180), 3);
-    if (t.app.dbDialect === 'postgres') {
-      // The kept counts catch up with the clock; searches before and after the mark stay exact.
-      await advanceCounts(t.db, at(185));
-      await countsHold('counts advanced, searched before the mark', at(90), 4);
-      await countsHold('counts advanced, searched after the mark', at(200), 3);
-      await advanceCounts(t.db, at(100));
-      await countsHold('an older mark changes nothing', at(90), 4);
-      await edit(soon, { fechaVencimiento: at(60 * 24) });
-      await countsHold('an expired listing renewed', at(200), 4);
-    }
+    // The kept counts catch up with the clock; searches before and after the mark stay exact.
+    const advance = t.app.dbDialect === 'postgres' ? advanceCounts : advanceSqliteCounts;
+    await advance(t.db, at(185));
+    await countsHold('counts advanced, searched before the mark', at(90), 4);
+    await countsHold('counts advanced, searched after the mark', at(200), 3);
+    await advance(t.db, at(100));
+    await countsHold('an older mark changes nothing', at(90), 4);
+    await edit(soon, { fechaVencimiento: at(60 * 24) });
+    await countsHold('an expired listing renewed', at(200), 4);
   });
+});
+
+describe('articulo index: word searches over many listings, page by page', () => {
+  let t: ListingsApp;
+  const listings: { id: number; nombre: string; precio: number; macho: boolean; words: string[] }[] = [];
+
+  before(async () => {
+    t = await listingsApp();
+    const seller = await t.signIn();
+    for (let i = 0; i < 400; i++) {
+      const macho = i % 3 !== 0;
+      // Common, middling and rare words, and one common among the females only, so that pages
+      // are found by walking the order, through the full-text index, or by the one after the other.
+      const words = [
+        'comun',
+        ...(i % 6 === 0 ? ['mediano'] : []),
+        ...(i % 80 === 7 ? ['escaso'] : []),
+        ...(!macho || i % 50 === 1 ? ['yegua'] : []),
+      ];
+      const nombre = `Caballo ${String((i * 37) % 400).padStart(3, '0')}`;
+      const precio = 1000 + ((i * 53) % 97) * 10;
+      const id = await insertListing(t.db, {
+        personaId: seller.personaId,
+        nombre,
+        descripcion: words.join(' '),
+        precio: String(precio),
+        macho: macho ? '1' : '0',
+      });
+      listings.push({ id, nombre, precio, macho, words });
+    }
+    // Planner statistics as a running database has them: they choose how each page is found.
+    if (t.app.dbDialect === 'postgres') await sql`analyze articulo`.execute(t.db);
+  });
+  after(() => t.close());
+
+  const orders: [
+    name: string,
+    filters: Partial<PagerParams>,
+    key: (l: (typeof listings)[number]) => string | number,
+    desc: boolean,
+  ][] = [
+    ['newest first', { sortby: '1' }, (l) => l.id, true],
+    ['price, lowest first', { sortby: 'precio', sorttype: 'asc' }, (l) => l.precio, false],
+    ['name, last first', { sortby: 'nombre', sorttype: 'desc' }, (l) => l.nombre, true],
+  ];
+  const searches: [name: string, filters: Partial<PagerParams>, word: string, macho: boolean | null][] = [
+    ['a common word', { ambos: 1 }, 'comun', null],
+    ['a common prefix among the males', { macho: 1, minEdad: '', maxEdad: '' }, 'com', true],
+    ['a middling word among the females', { hembra: 1, minEdad: '', maxEdad: '' }, 'mediano', false],
+    ['a middling word', { ambos: 1 }, 'median', null],
+    ['a rare word', { ambos: 1 }, 'escaso', null],
+    ['a word of the females, among the males', { macho: 1, minEdad: '', maxEdad: '' }, 'yegua', true],
+    ['two words', { ambos: 1 }, 'comun mediano', null],
+  ];
+
+  for (const [searchName, filters, palabra, macho] of searches) {
+    for (const [orderName, order, key, desc] of orders) {
+      it(`pages ${searchName}, ${orderName}, as one ordered list with the first page's count`, async () => {
+        const words = palabra.split(' ');
+        const expected = listings
+          .filter(
+            (l) =>
+              (macho === null || l.macho === macho) &&
+              words.every((w) => l.words.some((x) => x.startsWith(w))),
+          )
+          .sort((a, b) => {
+            const [x, y] = [key(a), key(b)];
+            const c = x < y ? -1 : x > y ? 1 : a.id - b.id;
+            return desc ? -c : c;
+          })
+          .map((l) => String(l.id));
+        const seen: string[] = [];
+        let total: number | undefined;
+        for (let pagina = 1; pagina <= 30; pagina++) {
+          const body = (
+            await search(t, { ...filters, ...order, palabra, records_per_page: 25, pagina })
+          ).json<ListResponse<ArticuloFila>>();
+          if (pagina === 1) total = body.pagerParams?.total;
+          if (!body.dataList) break;
+          seen.push(...body.dataList.map((r) => r.articuloId));
+        }
+        assert.deepEqual(seen, expected);
+        assert.equal(total, expected.length);
+      });
+    }
+  }
 });

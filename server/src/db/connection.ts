@@ -57,10 +57,14 @@ export async function openDatabase(config: ServerConfig, opts: OpenOptions = {})
         throw e;
       }
     }
+    // Every query here is short: compiling it (JIT) or starting parallel workers costs more
+    // than it saves, and with several server processes the cores are busy already.
+    const settings = ['-c jit=off', '-c max_parallel_workers_per_gather=0'];
+    if (schema) settings.push(`-c search_path=${schema}`);
     const pool = new pg.Pool({
       connectionString: config.databaseUrl,
       max: config.dbPoolSize,
-      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+      options: settings.join(' '),
     });
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {

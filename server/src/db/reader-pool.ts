@@ -13,7 +13,7 @@ import {
   type SearchResult,
 } from '../repos/search-repo.ts';
 import { advanceCounts } from '../repos/search-pg.ts';
-import { runSqliteSearch } from '../repos/search-sqlite.ts';
+import { advanceSqliteCounts, runSqliteSearch } from '../repos/search-sqlite.ts';
 import type { Database } from './schema.ts';
 import { nowText } from './time.ts';
 
@@ -52,6 +52,33 @@ export function postgresRunner(db: Kysely<Database>, log: (err: unknown) => void
     close: async () => {
       clearInterval(timer);
       await running;
+    },
+  };
+}
+
+/**
+ * SQLite: `runner` (reader threads or this thread) with the kept counts' watermark moved now
+ * and then on the writing connection `db`, as on PostgreSQL; every process does it, and the
+ * database serialises the moves.
+ */
+export function sqliteRunner(
+  runner: SearchRunner,
+  db: Kysely<Database>,
+  log: (err: unknown) => void,
+): SearchRunner {
+  let running: Promise<void> = Promise.resolve();
+  const advance = () => {
+    running = advanceSqliteCounts(db, nowText()).catch(log);
+  };
+  advance();
+  const timer = setInterval(advance, ADVANCE_COUNTS_MS);
+  timer.unref();
+  return {
+    run: (request) => runner.run(request),
+    close: async () => {
+      clearInterval(timer);
+      await running;
+      await runner.close();
     },
   };
 }

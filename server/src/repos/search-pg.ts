@@ -1,11 +1,26 @@
 /**
- * The horse search's PostgreSQL-only parts: counting a search without words from the kept
- * counts (`articulo_conteo`), and moving those counts' expiry watermark forward.
+ * The horse search on PostgreSQL. A page is read in the order of an index that starts with the
+ * search's fixed filters and goes on with the sort key; a word search first walks a bounded
+ * stretch of that order testing the words on each row (cheap when the words are common), and
+ * only when the page is not found there reads the words' matches from the full-text index and
+ * sorts them (cheap when they are rare). The first page's count runs beside the page, on
+ * another connection: a search without words sums the kept counts (`articulo_conteo`).
  */
-import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
-import type { Database } from '../db/schema.ts';
+import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import type { ArticuloTable, Database } from '../db/schema.ts';
 import { addMinutes } from '../db/time.ts';
-import type { SearchFilters } from './search-repo.ts';
+import {
+  cardsByIds,
+  loosely,
+  searchConditions,
+  splitWords,
+  SORT_COLUMN,
+  type Cursor,
+  type SearchFilters,
+  type SearchRequest,
+  type SearchResult,
+} from './search-repo.ts';
+import { containsPattern } from './text.ts';
 
 type DB = Kysely<Database>;
 
@@ -73,4 +88,176 @@ const WATERMARK_LAG_MINUTES = 5;
 /** Moves the kept counts' watermark up to a little before `now`. */
 export async function advanceCounts(db: DB, now: string): Promise<void> {
   await sql`select articulo_conteo_avanzar(${addMinutes(now, -WATERMARK_LAG_MINUTES)})`.execute(db);
+}
+
+type Found = { articuloId: number; k: string | number };
+
+/**
+ * The page in index order. `viaWords`: the order is given as an expression no index provides,
+ * so the planner reads the words' matches from the full-text index and sorts just those,
+ * instead of walking the sort order's index and testing every row.
+ */
+async function indexPage(db: DB, r: SearchRequest, viaWords: boolean): Promise<Found[]> {
+  const f = r.filters;
+  const dir = f.desc ? 'desc' : 'asc';
+  const column = SORT_COLUMN[f.sort];
+  const ref = sql.ref(`a.${column}`);
+  const numeric = column === 'articuloId' || column === 'precioNumero';
+  const orderKey = viaWords ? (numeric ? sql`(${ref} + 0)` : sql`(${ref} || '')`) : ref;
+  let q = db
+    .selectFrom('articulo as a')
+    .where((eb) => eb.and(searchConditions(eb, 'postgres', f, r.now, false, viaWords && loosely(f))))
+    .select(['a.articuloId', sql.ref<string | number>(`a.${column}`).as('k')])
+    .orderBy(orderKey, dir);
+  if (column !== 'articuloId')
+    q = q.orderBy(viaWords ? sql`(${sql.ref('a.articuloId')} + 0)` : sql.ref('a.articuloId'), dir);
+  q = afterCursor(q, r);
+  // One row more than the page says whether another page follows.
+  return q
+    .limit(r.limit + 1)
+    .offset(r.after ? 0 : r.offset)
+    .execute();
+}
+
+type PageQuery<O> = SelectQueryBuilder<Database & { a: ArticuloTable }, 'a', O>;
+
+/** Starts the page right after the cursor's row, in the search's order. */
+function afterCursor<O>(q: PageQuery<O>, r: SearchRequest): PageQuery<O> {
+  if (!r.after) return q;
+  const [value, id] = r.after;
+  const cmp = r.filters.desc ? '<' : '>';
+  const column = SORT_COLUMN[r.filters.sort];
+  return column === 'articuloId'
+    ? q.where('a.articuloId', cmp, id)
+    : q.where((eb) => eb(eb.refTuple(`a.${column}`, 'a.articuloId'), cmp, eb.tuple(value, id)));
+}
+
+/** Rows of the sort order a word search tests before it turns to the full-text index. */
+const WALK_MIN = 200;
+const WALK_MAX = 4000;
+
+/**
+ * The share of all listings the words match, as the planner's statistics of the full-text
+ * column estimate it (no rows are read). It only chooses how a page is found, never what it holds.
+ */
+async function wordShare(db: DB, query: string): Promise<number> {
+  const plan = await sql<{ 'QUERY PLAN': unknown }>`explain (format json)
+    select 1 from articulo a where a.palabras @@ to_tsquery('simple', ${query})
+    union all select 1 from articulo a`.execute(db);
+  const raw = plan.rows[0]?.['QUERY PLAN'];
+  const parsed = (typeof raw === 'string' ? JSON.parse(raw) : raw) as {
+    Plan: { Plans?: { 'Plan Rows': number }[] };
+  }[];
+  const [words, all] = parsed[0]?.Plan.Plans ?? [];
+  return words && all && all['Plan Rows'] > 0 ? words['Plan Rows'] / all['Plan Rows'] : 1;
+}
+
+/**
+ * A word search's page: the first rows of the filters' index order, words tested on each; if
+ * the page is not complete within them (and they are not all there is), the words are rare
+ * among these listings and their matches come from the full-text index instead.
+ */
+async function wordsPage(db: DB, r: SearchRequest, share: number): Promise<Found[]> {
+  const f = r.filters;
+  const { tokens, literal } = splitWords(f.words);
+  const dir = sql.raw(f.desc ? 'desc' : 'asc');
+  const column = SORT_COLUMN[f.sort];
+  const offset = r.after ? 0 : r.offset;
+  const want = offset + r.limit + 1;
+  const hit: RawBuilder<SqlBool>[] = [];
+  // Tokens hold letters and digits only, so they cannot carry the query language's operators.
+  if (tokens.length > 0) hit.push(sql<SqlBool>`a.palabras @@ to_tsquery('simple', ${tsQuery(tokens)})`);
+  // Rows to walk for the page if the words are spread evenly, with room to spare; words too
+  // rare for that go to the full-text index at once.
+  const needed = (2 * want) / Math.max(share, 1e-6);
+  if (needed > WALK_MAX) return indexPage(db, r, true);
+  const walk = Math.min(WALK_MAX, Math.max(WALK_MIN, Math.ceil(needed)));
+  for (const w of literal) hit.push(sql<SqlBool>`a."textoBusqueda" like ${containsPattern(w)} escape '\\'`);
+  // The stretch's ids come from the covering index alone, in order; the words are tested on
+  // those rows one lookup by key each, and the walk stops as soon as the page is full.
+  // First the stretch: ids (and sort keys) from the covering index alone, in order.
+  let ids = db
+    .selectFrom('articulo as a')
+    .where((eb) => eb.and(searchConditions(eb, 'postgres', { ...f, words: [] }, r.now)))
+    .select(['a.articuloId', sql.ref<string | number>(`a.${column}`).as('k')])
+    .orderBy(sql.ref(`a.${column}`), f.desc ? 'desc' : 'asc');
+  if (column !== 'articuloId') ids = ids.orderBy(sql.ref('a.articuloId'), f.desc ? 'desc' : 'asc');
+  ids = afterCursor(ids, r).limit(walk);
+  const order = column === 'articuloId' ? sql`w."articuloId" ${dir}` : sql`w.k ${dir}, w."articuloId" ${dir}`;
+  const stretch = (
+    await sql<{ ids: number[] | null; ks: (string | number)[] | null }>`
+      select array_agg(w."articuloId" order by ${order}) as ids, array_agg(w.k order by ${order}) as ks
+      from (${ids}) w`.execute(db)
+  ).rows[0];
+  const idList = stretch?.ids ?? [];
+  const keyOf = new Map(idList.map((id, i) => [Number(id), stretch?.ks?.[i] ?? id]));
+  // Then the words, tested on those rows in that order (one lookup by key each); the walk
+  // stops as soon as the page is full.
+  const hits = (
+    await sql<{ articuloId: number }>`select u.id as "articuloId"
+      from unnest(${idList}::int[]) with ordinality u(id, n)
+      join articulo a on a."articuloId" = u.id
+      where ${sql.join(hit, sql` and `)}
+      order by u.n limit ${r.limit + 1} offset ${offset}`.execute(db)
+  ).rows;
+  const found = hits.map((h) => ({ articuloId: Number(h.articuloId), k: keyOf.get(Number(h.articuloId))! }));
+  // A short page is the whole answer when the stretch held every listing of the filters.
+  if (found.length === r.limit + 1 || idList.length < walk) return found;
+  return indexPage(db, r, true);
+}
+
+/** Every token as a prefix. Tokens hold letters and digits only: no query operators. */
+function tsQuery(tokens: string[]): string {
+  return tokens.map((t) => `${t}:*`).join(' & ');
+}
+
+/** Above this share of all listings a word is counted through the filters' covering index. */
+const COMMON_SHARE = 0.1;
+
+/**
+ * Listings a word search matches. A rare word is counted from the full-text index; when only
+ * the category and a wide age range narrow it, the filters are written as expressions no btree
+ * serves, so the planner does not AND the words' matches with a long stretch of a filter index
+ * (see `wordsOnly`). A common word is left to the planner, which counts it within the
+ * category's range of the covering index.
+ */
+async function countWords(db: DB, f: SearchFilters, now: string, share: number): Promise<number> {
+  const wordsOnly = share < COMMON_SHARE && loosely(f) && splitWords(f.words).tokens.length > 0;
+  const row = await db
+    .selectFrom('articulo as a')
+    .where((eb) => eb.and(searchConditions(eb, 'postgres', f, now, false, wordsOnly)))
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** One page of a search in the requested order (ties broken by id), with the count if asked. */
+export async function runPostgresSearch(db: DB, r: SearchRequest): Promise<SearchResult> {
+  const f = r.filters;
+  const words = f.words.length > 0;
+  const { tokens } = splitWords(f.words);
+  const share = tokens.length > 0 ? await wordShare(db, tsQuery(tokens)) : 1;
+  // The count and the page on two connections at once.
+  const [found, total] = await Promise.all([
+    r.limit === 0 ? Promise.resolve([]) : words ? wordsPage(db, r, share) : indexPage(db, r, false),
+    !r.count
+      ? Promise.resolve(null)
+      : words
+        ? countWords(db, f, r.now, share)
+        : countWithoutWords(db, f, r.now),
+  ]);
+  const more = found.length > r.limit;
+  const page = more ? found.slice(0, r.limit) : found;
+  const rows = await cardsByIds(
+    db,
+    page.map((p) => Number(p.articuloId)),
+  );
+  const tail = page.at(-1);
+  const last: Cursor | null = tail
+    ? [
+        typeof tail.k === 'number' || typeof tail.k === 'string' ? tail.k : Number(tail.k),
+        Number(tail.articuloId),
+      ]
+    : null;
+  return { rows, total, more, last };
 }

@@ -11,7 +11,8 @@
  */
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
 import type { ArticuloTable, Database } from '../db/schema.ts';
-import { countWithoutWords } from './search-pg.ts';
+import { runPostgresSearch } from './search-pg.ts';
+import { runSqliteSearch } from './search-sqlite.ts';
 import { containsPattern } from './text.ts';
 
 type DB = Kysely<Database>;
@@ -171,7 +172,7 @@ export function searchConditions(
  * Whether only the category and a wide age range narrow the search: then no filter index
  * narrows a word's matches enough to be worth reading (see `wordsOnly`).
  */
-function loosely(f: SearchFilters): boolean {
+export function loosely(f: SearchFilters): boolean {
   return (
     !f.registro &&
     f.colorId === null &&
@@ -179,24 +180,6 @@ function loosely(f: SearchFilters): boolean {
     (f.minMeses === null || f.minMeses <= 12) &&
     (f.maxMeses === null || f.maxMeses >= 240)
   );
-}
-
-/** Number of listings a search matches, over all pages. */
-export async function countSearch(
-  db: DB,
-  dialect: SearchDialect,
-  f: SearchFilters,
-  now: string,
-): Promise<number> {
-  const { tokens } = splitWords(f.words);
-  if (dialect === 'postgres' && f.words.length === 0) return countWithoutWords(db, f, now);
-  const wordsOnly = dialect === 'postgres' && tokens.length > 0 && loosely(f);
-  const row = await db
-    .selectFrom('articulo as a')
-    .where((eb) => eb.and(searchConditions(eb, dialect, f, now, false, wordsOnly)))
-    .select((eb) => eb.fn.countAll().as('n'))
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
 }
 
 /** The fields a listing card shows (listing aliased "a", currency "tm", owner "p"). */
@@ -228,90 +211,7 @@ export async function cardsByIds(db: DB, ids: number[]): Promise<CardRow[]> {
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
-/** Below this many matches a word search reads its matches through the full-text index first. */
-const FEW_MATCHES = 2000;
-
-/** Whether a search matches fewer than FEW_MATCHES listings, reading at most that many. */
-async function hasFewMatches(
-  db: DB,
-  dialect: SearchDialect,
-  f: SearchFilters,
-  now: string,
-): Promise<boolean> {
-  const row = await db
-    .selectFrom((qb) =>
-      qb
-        .selectFrom('articulo as a')
-        .where((eb) => eb.and(searchConditions(eb, dialect, f, now)))
-        .select(sql<number>`1`.as('one'))
-        .limit(FEW_MATCHES)
-        .as('m'),
-    )
-    .select((eb) => eb.fn.countAll().as('n'))
-    .executeTakeFirst();
-  return Number(row?.n ?? 0) < FEW_MATCHES;
-}
-
 /** One page of a search in the requested order (ties broken by id), with the count if asked. */
-export async function runSearch(db: DB, dialect: SearchDialect, r: SearchRequest): Promise<SearchResult> {
-  const f = r.filters;
-  const dir = f.desc ? 'desc' : 'asc';
-  const column = SORT_COLUMN[f.sort];
-  let total: number | null = null;
-  // PostgreSQL's planner, unsure how many listings a word matches, likes to walk the sort
-  // order's index and test every row, which reads the whole table when the word is rare or
-  // absent. When the matches are few, the order is given as an expression no index provides, so
-  // the matches come from the full-text index and only they are sorted.
-  let viaWords = false;
-  if (dialect === 'postgres' && splitWords(f.words).tokens.length > 0) {
-    if (r.count) {
-      total = await countSearch(db, dialect, f, r.now);
-      viaWords = total < FEW_MATCHES;
-    } else if (r.limit > 0) {
-      viaWords = await hasFewMatches(db, dialect, f, r.now);
-    }
-  }
-  const ref = sql.ref(`a.${column}`);
-  const numeric = column === 'articuloId' || column === 'precioNumero';
-  const orderKey = viaWords ? (numeric ? sql`(${ref} + 0)` : sql`(${ref} || '')`) : ref;
-  let q = db
-    .selectFrom('articulo as a')
-    .where((eb) => eb.and(searchConditions(eb, dialect, f, r.now, false, viaWords && loosely(f))))
-    .select(['a.articuloId', sql.ref<string | number>(`a.${column}`).as('k')])
-    .orderBy(orderKey, dir);
-  if (column !== 'articuloId')
-    q = q.orderBy(viaWords ? sql`(${sql.ref('a.articuloId')} + 0)` : sql.ref('a.articuloId'), dir);
-  if (r.after) {
-    const [value, id] = r.after;
-    const cmp = f.desc ? '<' : '>';
-    q =
-      column === 'articuloId'
-        ? q.where('a.articuloId', cmp, id)
-        : q.where((eb) => eb(eb.refTuple(`a.${column}`, 'a.articuloId'), cmp, eb.tuple(value, id)));
-  }
-  // One row more than the page says whether another page follows.
-  const found: { articuloId: number; k: string | number }[] =
-    r.limit === 0
-      ? []
-      : await q
-          .limit(r.limit + 1)
-          .offset(r.after ? 0 : r.offset)
-          .execute();
-  const more = found.length > r.limit;
-  const page = more ? found.slice(0, r.limit) : found;
-  const [rows, counted] = await Promise.all([
-    cardsByIds(
-      db,
-      page.map((p) => Number(p.articuloId)),
-    ),
-    r.count && total === null ? countSearch(db, dialect, f, r.now) : Promise.resolve(total),
-  ]);
-  const tail = page.at(-1);
-  const last: Cursor | null = tail
-    ? [
-        typeof tail.k === 'number' || typeof tail.k === 'string' ? tail.k : Number(tail.k),
-        Number(tail.articuloId),
-      ]
-    : null;
-  return { rows, total: counted, more, last };
+export function runSearch(db: DB, dialect: SearchDialect, r: SearchRequest): Promise<SearchResult> {
+  return dialect === 'postgres' ? runPostgresSearch(db, r) : runSqliteSearch(db, r);
 }

@@ -18,6 +18,7 @@ import {
   type SearchResult,
 } from './search-repo.ts';
 import { containsPattern } from './text.ts';
+import { addMinutes } from '../db/time.ts';
 
 type DB = Kysely<Database>;
 
@@ -61,13 +62,74 @@ function restConditions(f: SearchFilters, now: string, literal: string[]): RawBu
  * The matches of a word search: the full-text matches first (CROSS JOIN keeps them the outer
  * loop, in id order), each looked up by its key in the narrow table.
  */
-function wordMatches(f: SearchFilters, now: string, where: RawBuilder<unknown>[] = []): RawBuilder<unknown> {
+function wordMatches(
+  f: SearchFilters,
+  now: string,
+  where: RawBuilder<unknown>[] = [],
+  withListing = false,
+): RawBuilder<unknown> {
   const { tokens, literal } = splitWords(f.words);
-  const listing = literal.length > 0 ? sql` cross join articulo a on a."articuloId" = fts.rowid` : sql``;
+  const listing =
+    literal.length > 0 || withListing ? sql` cross join articulo a on a."articuloId" = fts.rowid` : sql``;
   const c = [...restConditions(f, now, literal), ...where];
   return sql`articulo_fts(${matchQuery(f, tokens)}) fts
     cross join articulo_filtros r on r."articuloId" = fts.rowid${listing}
     where ${sql.join(c, sql` and `)}`;
+}
+
+/** The category and advanced filters on the listing "a", each as " and ..." (none: empty). */
+function listingFilters(f: SearchFilters): RawBuilder<unknown> {
+  const c: RawBuilder<unknown>[] = [];
+  if (f.category === 'maquila') c.push(sql`a."maquila" = '1'`);
+  else if (f.category !== 'todos') c.push(sql`a."maquila" = '0'`);
+  if (f.category === 'macho' || f.category === 'hembra') {
+    c.push(sql`a."macho" = ${f.category === 'macho' ? '1' : '0'}`);
+    if (f.registro) c.push(sql`a."registro" = '1'`);
+    if (f.colorId !== null) c.push(sql`a."colorId" = ${f.colorId}`);
+    if (f.disciplinaId !== null) c.push(sql`a."disciplinaId" = ${f.disciplinaId}`);
+    if (f.minMeses !== null) c.push(sql`a."edadMeses" >= ${f.minMeses}`);
+    if (f.maxMeses !== null) c.push(sql`a."edadMeses" <= ${f.maxMeses}`);
+  }
+  return sql.join(
+    c.map((x) => sql` and ${x}`),
+    sql``,
+  );
+}
+
+/** The same filters on the kept counts "c": one row per age, "any" ('*', -1) where not filtered. */
+function countsFilters(f: SearchFilters): RawBuilder<unknown> {
+  const sex = f.category === 'macho' || f.category === 'hembra';
+  const maquila = f.category === 'maquila' ? '1' : f.category === 'todos' ? '*' : '0';
+  const macho = f.category === 'macho' ? '1' : f.category === 'hembra' ? '0' : '*';
+  const c = [
+    sql`c."maquila" = ${maquila}`,
+    sql`c."macho" = ${macho}`,
+    sql`c."registro" = ${sex && f.registro ? '1' : '*'}`,
+    sql`c."colorId" = ${sex && f.colorId !== null ? f.colorId : -1}`,
+    sql`c."disciplinaId" = ${sex && f.disciplinaId !== null ? f.disciplinaId : -1}`,
+  ];
+  if (sex && f.minMeses !== null) c.push(sql`c."edadMeses" >= ${f.minMeses}`);
+  if (sex && f.maxMeses !== null) c.push(sql`c."edadMeses" <= ${f.maxMeses}`);
+  return sql.join(c, sql` and `);
+}
+
+/**
+ * Listings a search without words matches, from the kept counts (`articulo_conteo`): they hold
+ * the paid listings expiring at or after the watermark; those that expired between the
+ * watermark and `now` come off, and, should `now` lie before the watermark, those expiring in
+ * between go on (both found by the indexes over the expiry date). One statement: the counts and
+ * the listings are read at the same moment.
+ */
+async function countWithoutWords(db: DB, f: SearchFilters, now: string): Promise<number> {
+  const desde = sql`(select "desde" from articulo_conteo_desde)`;
+  const listings = (from: RawBuilder<unknown>, to: RawBuilder<unknown>) => sql`(
+    select count(*) from articulo a where a."pagado" = '1'
+      and a."fechaVencimiento" >= ${from} and a."fechaVencimiento" < ${to}${listingFilters(f)})`;
+  const at = sql`${now}`;
+  const { rows } = await sql<{ n: number }>`select
+    (select coalesce(sum(c."n"), 0) from articulo_conteo c where ${countsFilters(f)})
+    - ${listings(desde, at)} + ${listings(at, desde)} as n`.execute(db);
+  return Number(rows[0]?.n ?? 0);
 }
 
 /** Number of listings a search matches, over all pages. */
@@ -76,13 +138,47 @@ export async function countSqliteSearch(db: DB, f: SearchFilters, now: string): 
     const { rows } = await sql<{ n: number }>`select count(*) as n from ${wordMatches(f, now)}`.execute(db);
     return Number(rows[0]?.n ?? 0);
   }
-  // Without words the covering indexes count without touching the table.
-  const row = await db
-    .selectFrom('articulo as a')
-    .where((eb) => eb.and(searchConditions(eb, 'sqlite', f, now)))
-    .select((eb) => eb.fn.countAll().as('n'))
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
+  // A word of marks only ("%") has no full-text token: it is counted on the listings.
+  if (f.words.length > 0) {
+    const row = await db
+      .selectFrom('articulo as a')
+      .where((eb) => eb.and(searchConditions(eb, 'sqlite', f, now)))
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  }
+  return countWithoutWords(db, f, now);
+}
+
+/** How far behind the clock the kept counts' watermark is moved. */
+const WATERMARK_LAG_MINUTES = 5;
+
+/** The count rows of the listing "a" for each mask "m", with `n` each (see the migration). */
+const CUBE = `case when m.value & 1 then '*' else a."maquila" end,
+  case when m.value & 2 then '*' else a."macho" end,
+  case when m.value & 4 then '*' else a."registro" end,
+  case when m.value & 8 then -1 else a."colorId" end,
+  case when m.value & 16 then -1 else a."disciplinaId" end,
+  a."edadMeses"`;
+
+/**
+ * Moves the kept counts' watermark up to a little before `now` (never back), taking the
+ * listings that expired before it off the counts in the same transaction. Runs on the writing
+ * connection; any process may run it at any time: the counts stay exact.
+ */
+export async function advanceSqliteCounts(db: DB, now: string): Promise<void> {
+  const to = addMinutes(now, -WATERMARK_LAG_MINUTES);
+  await db.transaction().execute(async (tx) => {
+    await sql`insert into articulo_conteo
+        ("maquila", "macho", "registro", "colorId", "disciplinaId", "edadMeses", "n")
+      select ${sql.raw(CUBE)}, -count(*)
+      from articulo a, json_each('[${sql.raw(Array.from({ length: 32 }, (_, i) => i).join(','))}]') m
+      where a."pagado" = '1' and a."fechaVencimiento" >= (select "desde" from articulo_conteo_desde)
+        and a."fechaVencimiento" < ${to}
+      group by 1, 2, 3, 4, 5, 6
+      on conflict do update set "n" = "n" + excluded."n"`.execute(tx);
+    await sql`update articulo_conteo_desde set "desde" = ${to} where "desde" < ${to}`.execute(tx);
+  });
 }
 
 type Found = { articuloId: number; k: string | number }[];
@@ -101,7 +197,38 @@ async function wordsById(db: DB, f: SearchFilters, r: SearchRequest): Promise<Fo
   return rows;
 }
 
-/** The page read in the order of the sort key's index, the words tested on each row. */
+/**
+ * Up to this many full-text matches, a word search in another order than the id's reads its
+ * matches and sorts them; with more, it walks the sort key's index and tests each row.
+ */
+const FEW_MATCHES = 1000;
+
+/** Whether the full-text index holds fewer than FEW_MATCHES matches (reads at most that many). */
+async function fewMatches(db: DB, f: SearchFilters, tokens: string[]): Promise<boolean> {
+  const { rows } = await sql<{ n: number }>`select count(*) as n from
+    (select 1 from articulo_fts(${matchQuery(f, tokens)}) limit ${FEW_MATCHES})`.execute(db);
+  return Number(rows[0]?.n ?? 0) < FEW_MATCHES;
+}
+
+/** Words, another order, few matches: the matches read through the full-text index and sorted. */
+async function fewWordsSorted(db: DB, f: SearchFilters, r: SearchRequest): Promise<Found> {
+  const dir = sql.raw(f.desc ? 'desc' : 'asc');
+  const key = sql.ref(`a.${SORT_COLUMN[f.sort]}`);
+  const after = r.after
+    ? [sql`(${key}, a."articuloId") ${sql.raw(f.desc ? '<' : '>')} (${r.after[0]}, ${r.after[1]})`]
+    : [];
+  const { rows } = await sql<{ articuloId: number; k: string | number }>`
+    select a."articuloId", ${key} as k from ${wordMatches(f, r.now, after, true)}
+    order by ${key} ${dir}, a."articuloId" ${dir}
+    limit ${r.limit + 1} offset ${r.after ? 0 : r.offset}`.execute(db);
+  return rows;
+}
+
+/**
+ * The page read in the order of the sort key's index. With words, each row is tested against
+ * the list of the words' matches (narrowed by the filter tokens); the id is written as an
+ * expression so the planner walks the index instead of looking up every match and sorting.
+ */
 async function inIndexOrder(db: DB, f: SearchFilters, r: SearchRequest): Promise<Found> {
   const dir = f.desc ? 'desc' : 'asc';
   const column = SORT_COLUMN[f.sort];
@@ -109,10 +236,11 @@ async function inIndexOrder(db: DB, f: SearchFilters, r: SearchRequest): Promise
   let q = db
     .selectFrom('articulo as a')
     .where((eb) => {
-      // The words' matches, narrowed by the filter tokens, as a list the index walk probes.
       const c = searchConditions(eb, 'sqlite', f, r.now, true);
       if (tokens.length > 0) {
-        c.push(sql<SqlBool>`a."articuloId" in (select rowid from articulo_fts(${matchQuery(f, tokens)}))`);
+        c.push(
+          sql<SqlBool>`(a."articuloId" + 0) in (select rowid from articulo_fts(${matchQuery(f, tokens)}))`,
+        );
       }
       return eb.and(c);
     })
@@ -138,12 +266,13 @@ export async function runSqliteSearch(db: DB, r: SearchRequest): Promise<SearchR
   const f = r.filters;
   const { tokens } = splitWords(f.words);
   // One row more than the page says whether another page follows.
-  const found: Found =
-    r.limit === 0
-      ? []
-      : tokens.length > 0 && f.sort === 'articuloId'
-        ? await wordsById(db, f, r)
-        : await inIndexOrder(db, f, r);
+  let found: Found = [];
+  if (r.limit === 0) {
+    // Only the count is wanted.
+  } else if (tokens.length === 0) found = await inIndexOrder(db, f, r);
+  else if (f.sort === 'articuloId') found = await wordsById(db, f, r);
+  else if (await fewMatches(db, f, tokens)) found = await fewWordsSorted(db, f, r);
+  else found = await inIndexOrder(db, f, r);
   const more = found.length > r.limit;
   const page = more ? found.slice(0, r.limit) : found;
   const rows = await cardsByIds(

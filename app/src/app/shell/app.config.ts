@@ -1,7 +1,6 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { ApplicationConfig, isDevMode, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideClientHydration, withEventReplay, withIncrementalHydration } from '@angular/platform-browser';
-import { provideServiceWorker } from '@angular/service-worker';
 import {
   NavigationError,
   provideRouter,
@@ -14,6 +13,7 @@ import {
 import { requestedWithInterceptor } from '../core/api/requested-with.interceptor';
 import { LoaderInterceptor } from '../core/loader/loader.interceptor';
 import { conexionInterceptor } from '../core/red/conexion.interceptor';
+import { provideTrabajador } from '../core/red/trabajador';
 import { routes } from './app.routes';
 import { provideEntradaTemprana } from './prerender/entrada-temprana';
 import { provideTomaSinParpadeo } from './prerender/toma-sin-parpadeo';
@@ -46,9 +46,6 @@ export const appConfig: ApplicationConfig = {
     // Parts marked `hydrate on ...` keep their drawn markup and load their code only when needed.
     provideClientHydration(withEventReplay(), withIncrementalHydration()),
     // The app's files for a start without signal; the back end's replies are never kept (ngsw-config.json).
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode(),
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
+    provideTrabajador('ngsw-worker.js'),
   ],
 };

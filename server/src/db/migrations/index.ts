@@ -7,7 +7,10 @@ import * as m004p from './004_payment_history.ts';
 import * as m004r from './004_rate_limits.ts';
 import * as m005 from './005_search_fulltext.ts';
 import * as m006pgCounts from './006_pg_search_counts.ts';
+import * as m006pgTextOrder from './006_pg_search_text_order.ts';
+import * as m006pgWordsCount from './006_pg_search_words_count.ts';
 import * as m006s from './006_sqlite_search_filters.ts';
+import * as m006sTotals from './006_sqlite_search_totals.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
@@ -17,5 +20,8 @@ export const migrations: Record<string, Migration> = {
   '004_rate_limits': m004r,
   '005_search_fulltext': m005,
   '006_pg_search_counts': m006pgCounts,
+  '006_pg_search_text_order': m006pgTextOrder,
+  '006_pg_search_words_count': m006pgWordsCount,
   '006_sqlite_search_filters': m006s,
+  '006_sqlite_search_totals': m006sTotals,
 };

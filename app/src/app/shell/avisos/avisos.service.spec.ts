@@ -19,7 +19,13 @@ function setup() {
   const overlay = TestBed.inject(OverlayContainer).getContainerElement();
   const botones = () => [...overlay.querySelectorAll<HTMLButtonElement>('button')];
   const boton = (text: string) => botones().find((b) => b.textContent?.trim() === text);
-  return { avisos, overlay, botones, boton };
+  // The dialog's code loads with the first one shown.
+  const abierto = () =>
+    vi.waitFor(() => {
+      TestBed.tick();
+      expect(overlay.querySelector('app-alerta')).not.toBeNull();
+    });
+  return { avisos, overlay, botones, boton, abierto };
 }
 
 async function cerrado(results: unknown[]) {
@@ -33,10 +39,10 @@ describe('AvisosService', () => {
     ['No', false],
     ['Sí', true],
   ])('the question form answers %s with %s', async (text, expected) => {
-    const { avisos, boton, botones, overlay } = setup();
+    const { avisos, boton, botones, overlay, abierto } = setup();
     const results: unknown[] = [];
     avisos.alerta(requiereRegistro('¿desea registrarse?'), '250px').subscribe((r) => results.push(r));
-    TestBed.tick();
+    await abierto();
     expect(overlay.querySelector('h2')?.textContent).toBe('Requiere registro');
     expect(overlay.querySelector('p')?.textContent).toBe('¿desea registrarse?');
     expect(botones().map((b) => b.textContent?.trim())).toEqual(['No', 'Sí']);
@@ -46,10 +52,10 @@ describe('AvisosService', () => {
   });
 
   it('the information form has one "Ok" that answers true', async () => {
-    const { avisos, boton, botones } = setup();
+    const { avisos, boton, botones, abierto } = setup();
     const results: unknown[] = [];
     avisos.alerta(INFO).subscribe((r) => results.push(r));
-    TestBed.tick();
+    await abierto();
     expect(botones().map((b) => b.textContent?.trim())).toEqual(['Ok']);
     boton('Ok')?.click();
     await cerrado(results);
@@ -57,10 +63,10 @@ describe('AvisosService', () => {
   });
 
   it('tapping outside gives no answer', async () => {
-    const { avisos, overlay } = setup();
+    const { avisos, overlay, abierto } = setup();
     const results: unknown[] = [];
     avisos.alerta(INFO).subscribe((r) => results.push(r));
-    TestBed.tick();
+    await abierto();
     overlay.querySelector<HTMLElement>('.cdk-overlay-backdrop')?.click();
     await cerrado(results);
     expect(results).toEqual([undefined]);
@@ -81,12 +87,12 @@ describe('AvisosService', () => {
     ['Sí', ['./login/registrar']],
     ['No', []],
   ])('the registration question answered %s navigates to %j', async (text, expected) => {
-    const { avisos, boton, overlay } = setup();
+    const { avisos, boton, overlay, abierto } = setup();
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
     avisos.pedirRegistro(
       'Para poder agregar a favorito se requiere su registro como usuario, ¿desea registrarse?',
     );
-    TestBed.tick();
+    await abierto();
     expect(overlay.querySelector('h2')?.textContent).toBe('Requiere registro');
     expect(overlay.querySelector<HTMLElement>('.mat-mdc-dialog-panel, .cdk-overlay-pane')?.style.width).toBe(
       '250px',

@@ -1,13 +1,9 @@
-import { inject, Injectable } from '@angular/core';
-import { MatDialog } from '@angular/material/dialog';
-import { MatSnackBar } from '@angular/material/snack-bar';
+import { EnvironmentInjector, inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
-import { map, Observable } from 'rxjs';
+import { AsyncSubject, Observable } from 'rxjs';
 
 import { erroresDe } from '../../core/api/api.service';
-import { AlertaComponent } from '../alerta/alerta.component';
 import { AlertaData } from '../alerta/alerta-data';
-import { MensajeInputComponent } from '../mensaje-input/mensaje-input.component';
 
 /** Dialog width of the two registration prompts. */
 export const ANCHO_REGISTRO = '250px';
@@ -36,28 +32,39 @@ export function erroresDeRechazo(origen: unknown): string[] {
   return erroresDe(origen);
 }
 
-/** Opens the app's dialog and notice with the settings every caller shares. */
+/**
+ * Opens the app's dialog and notice with the settings every caller shares. Their code (Material
+ * dialog, snack bar, CDK overlay) loads with the first one shown, not with the screens that may
+ * show one.
+ */
 @Injectable({ providedIn: 'root' })
 export class AvisosService {
-  private readonly dialog = inject(MatDialog);
-  private readonly snackBar = inject(MatSnackBar);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly router = inject(Router);
+  private ventanas?: Promise<typeof import('./ventanas')>;
 
   /** The dialog's answer once it has closed: true, false, or undefined when closed by tapping outside. */
   alerta(data: AlertaData, width: string = ANCHO_NORMAL): Observable<boolean | undefined> {
-    return this.dialog
-      .open<AlertaComponent, AlertaData, boolean>(AlertaComponent, { width, data })
-      .afterClosed()
-      .pipe(map((result) => (typeof result === 'boolean' ? result : undefined)));
+    // Opened at the call, as before, whether or not the caller listens for the answer.
+    const respuesta = new AsyncSubject<boolean | undefined>();
+    this.cargar().then(
+      (v) => v.abrirAlerta(this.injector, data, width).subscribe(respuesta),
+      (err: unknown) => {
+        // Without its code (no signal and not cached) there is no dialog: as if closed unanswered.
+        console.debug('aviso no mostrado:', err);
+        respuesta.next(undefined);
+        respuesta.complete();
+      },
+    );
+    return respuesta.asObservable();
   }
 
   /** The error notice for 3000 ms; a newer one replaces it. */
   mensaje(texto: string): void {
-    this.snackBar.openFromComponent(MensajeInputComponent, {
-      data: texto,
-      duration: 3000,
-      panelClass: 'danger-snackbar',
-    });
+    this.cargar().then(
+      (v) => v.abrirMensaje(this.injector, texto),
+      (err: unknown) => console.debug('aviso no mostrado:', err),
+    );
   }
 
   /**
@@ -83,5 +90,14 @@ export class AvisosService {
     }
     this.mensaje(texto);
     return true;
+  }
+
+  private cargar(): Promise<typeof import('./ventanas')> {
+    if (this.ventanas === undefined) {
+      this.ventanas = import('./ventanas');
+      // A failed load (no signal) is tried again by the next one.
+      this.ventanas.catch(() => (this.ventanas = undefined));
+    }
+    return this.ventanas;
   }
 }

@@ -40,8 +40,14 @@ async function abrir<T>(screen: new () => T, usuario: boolean = true) {
   const render = () => fixture.detectChanges();
   const texto = () => el.querySelector('.cuenta')?.textContent?.trim();
   const overlay = TestBed.inject(OverlayContainer).getContainerElement();
+  // The dialog's code loads with the first one shown.
+  const abierto = () =>
+    vi.waitFor(() => {
+      render();
+      expect(overlay.querySelector('app-alerta')).not.toBeNull();
+    });
   const responder = async (text: string) => {
-    render();
+    await abierto();
     [...overlay.querySelectorAll<HTMLButtonElement>('button')]
       .find((b) => b.textContent?.trim() === text)!
       .click();
@@ -56,6 +62,7 @@ async function abrir<T>(screen: new () => T, usuario: boolean = true) {
     render,
     texto,
     overlay,
+    abierto,
     responder,
   };
 }
@@ -88,11 +95,11 @@ describe('my listings and my favourites', () => {
   });
 
   it('deleting asks first: "No" sends nothing, "Sí" deletes and reloads the list', async () => {
-    const { screen, http, render, overlay, responder } = await abrir(MisPublicacionesComponent);
+    const { screen, http, render, overlay, abierto, responder } = await abrir(MisPublicacionesComponent);
     http.expectOne(PROPIAS).flush({ dataList: [fila('31')] });
     render();
     screen.borrar('31');
-    render();
+    await abierto();
     expect(overlay.querySelector('h2')?.textContent).toBe('Confirmación');
     expect(overlay.querySelector('p')?.textContent).toBe('¿En verdad desea eliminar su publicación?');
     await responder('No');

@@ -211,9 +211,12 @@ describe('TarjetaComponent', () => {
   ])('for %s the heart asks to register, sends nothing and stays as it was', async (_who, usuario) => {
     const { el, http, boton, render, navigate } = montar({ favorito: true, usuario });
     boton('Favorito')!.click();
-    render();
     const overlay = TestBed.inject(OverlayContainer).getContainerElement();
-    expect(overlay.querySelector('h2')?.textContent).toBe('Requiere registro');
+    // The dialog's code loads with the first one shown.
+    await vi.waitFor(() => {
+      render();
+      expect(overlay.querySelector('h2')?.textContent).toBe('Requiere registro');
+    });
     expect(overlay.querySelector('p')?.textContent).toBe(
       'Para poder agregar a favorito se requiere su registro como usuario, ¿desea registrarse?',
     );
