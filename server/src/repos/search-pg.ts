@@ -10,11 +10,11 @@ import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBoo
 import type { ArticuloTable, Database } from '../db/schema.ts';
 import { addMinutes } from '../db/time.ts';
 import {
-  cardsByIds,
   loosely,
   searchConditions,
   splitWords,
   SORT_COLUMN,
+  type CardRow,
   type Cursor,
   type SearchFilters,
   type SearchRequest,
@@ -90,7 +90,19 @@ export async function advanceCounts(db: DB, now: string): Promise<void> {
   await sql`select articulo_conteo_avanzar(${addMinutes(now, -WATERMARK_LAG_MINUTES)})`.execute(db);
 }
 
-type Found = { articuloId: number; k: string | number };
+/** A page's row: the card, and its sort key for the position of the next page. */
+type Found = CardRow & { k: string | number };
+
+/** The card fields of listing "a", its currency "tm" and owner "p" (as `cardColumns`). */
+const CARD_SQL = sql`a."articuloId", a.nombre, a.precio, tm.nombre as "tipoMonedaDescripcion", a.macho,
+  a.pagado, a."imagenTarjeta", p.nombre as "personaNombre", p.apaterno as "personaApaterno",
+  a."fechaAlta", a."fechaVencimiento"`;
+const CARD_JOINS = sql`left join tipomoneda tm on tm."tipoMonedaId" = a."tipoMonedaId"
+  left join persona p on p."personaId" = a."personaId"`;
+
+function toFound(row: Found): Found {
+  return { ...row, articuloId: Number(row.articuloId) };
+}
 
 /**
  * The page in index order. `viaWords`: the order is given as an expression no index provides,
@@ -112,11 +124,17 @@ async function indexPage(db: DB, r: SearchRequest, viaWords: boolean): Promise<F
   if (column !== 'articuloId')
     q = q.orderBy(viaWords ? sql`(${sql.ref('a.articuloId')} + 0)` : sql.ref('a.articuloId'), dir);
   q = afterCursor(q, r);
-  // One row more than the page says whether another page follows.
-  return q
-    .limit(r.limit + 1)
-    .offset(r.after ? 0 : r.offset)
-    .execute();
+  // One row more than the page says whether another page follows. The cards are read in the
+  // same statement, for just the page's rows.
+  const page = q.limit(r.limit + 1).offset(r.after ? 0 : r.offset);
+  const order =
+    column === 'articuloId'
+      ? sql`pg."articuloId" ${sql.raw(dir)}`
+      : sql`pg.k ${sql.raw(dir)}, pg."articuloId" ${sql.raw(dir)}`;
+  const rows = await sql<Found>`select ${CARD_SQL}, pg.k from (${page}) pg
+    join articulo a on a."articuloId" = pg."articuloId" ${CARD_JOINS}
+    order by ${order}`.execute(db);
+  return rows.rows.map(toFound);
 }
 
 type PageQuery<O> = SelectQueryBuilder<Database & { a: ArticuloTable }, 'a', O>;
@@ -194,13 +212,15 @@ async function wordsPage(db: DB, r: SearchRequest, share: number): Promise<Found
   // Then the words, tested on those rows in that order (one lookup by key each); the walk
   // stops as soon as the page is full.
   const hits = (
-    await sql<{ articuloId: number }>`select u.id as "articuloId"
-      from unnest(${idList}::int[]) with ordinality u(id, n)
-      join articulo a on a."articuloId" = u.id
-      where ${sql.join(hit, sql` and `)}
-      order by u.n limit ${r.limit + 1} offset ${offset}`.execute(db)
+    await sql<CardRow>`select ${CARD_SQL} from (
+        select u.id, u.n from unnest(${idList}::int[]) with ordinality u(id, n)
+        join articulo a on a."articuloId" = u.id
+        where ${sql.join(hit, sql` and `)}
+        order by u.n limit ${r.limit + 1} offset ${offset}) h
+      join articulo a on a."articuloId" = h.id ${CARD_JOINS}
+      order by h.n`.execute(db)
   ).rows;
-  const found = hits.map((h) => ({ articuloId: Number(h.articuloId), k: keyOf.get(Number(h.articuloId))! }));
+  const found = hits.map((h) => toFound({ ...h, k: keyOf.get(Number(h.articuloId))! }));
   // A short page is the whole answer when the stretch held every listing of the filters.
   if (found.length === r.limit + 1 || idList.length < walk) return found;
   return indexPage(db, r, true);
@@ -248,10 +268,7 @@ export async function runPostgresSearch(db: DB, r: SearchRequest): Promise<Searc
   ]);
   const more = found.length > r.limit;
   const page = more ? found.slice(0, r.limit) : found;
-  const rows = await cardsByIds(
-    db,
-    page.map((p) => Number(p.articuloId)),
-  );
+  const rows = page.map(({ k: _k, ...card }) => card);
   const tail = page.at(-1);
   const last: Cursor | null = tail
     ? [
