@@ -17,9 +17,10 @@ import { writeIconFont, writeRoboto } from './fonts.mjs';
 import { appDir } from './icon-names.mjs';
 
 const browserDir = path.join(appDir, 'dist', 'app', 'browser');
-/** Fonts the first screen draws with: the body text and the icons. */
+/** Fonts the first screen draws with: the body text, the buttons' and titles' weight, the icons. */
 const PRELOADED_FONTS = [
   /^roboto-latin-400-normal-[A-Z0-9]{8}\.woff2$/,
+  /^roboto-latin-500-normal-[A-Z0-9]{8}\.woff2$/,
   /^material-icons-[A-Z0-9]{8}\.woff2$/,
 ];
 const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|txt|svg|ico|xml)$/;

@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 export const healthRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/healthz', async (_request, reply) => {
-    reply.code(204).send();
-  });
+  // The reply itself is returned: an async handler that sends and returns nothing is answered
+  // twice, and every check would log an error.
+  app.get('/healthz', async (_request, reply) => reply.code(204).send());
 };

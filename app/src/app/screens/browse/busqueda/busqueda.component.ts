@@ -61,13 +61,16 @@ export type Categoria = 'macho' | 'hembra' | 'ambos' | 'maquila' | 'flete';
 /** Height of one horse card in the results: the 100 px picture cell and its 1 px rule. */
 export const ALTO_TARJETA = 101;
 
-/** The five picture buttons: the file under assets/img and the name a screen reader reads. */
-const CATEGORIAS: readonly { nombre: Categoria; imagen: string; etiqueta: string }[] = [
-  { nombre: 'macho', imagen: 'macho', etiqueta: 'Machos' },
-  { nombre: 'hembra', imagen: 'hembra', etiqueta: 'Hembras' },
-  { nombre: 'ambos', imagen: 'ambos', etiqueta: 'Ambos' },
-  { nombre: 'maquila', imagen: 'maquila', etiqueta: 'Maquila' },
-  { nombre: 'flete', imagen: 'fletes', etiqueta: 'Fletes' },
+/**
+ * The five picture buttons and the name a screen reader reads, in the order of their pictures in
+ * assets/img/categorias.webp (one file for all five, each button shows its part).
+ */
+const CATEGORIAS: readonly { nombre: Categoria; etiqueta: string }[] = [
+  { nombre: 'macho', etiqueta: 'Machos' },
+  { nombre: 'hembra', etiqueta: 'Hembras' },
+  { nombre: 'ambos', etiqueta: 'Ambos' },
+  { nombre: 'maquila', etiqueta: 'Maquila' },
+  { nombre: 'flete', etiqueta: 'Fletes' },
 ];
 
 /** The horse and transport search, with both details shown over it. */
