@@ -632,6 +632,28 @@ describe('articulo index: counts through writes and the passing of time', () => 
     await edit(soon, { fechaVencimiento: at(60 * 24) });
     await countsHold('an expired listing renewed', at(200), 4);
   });
+
+  it('stay exact when the counts move forward while a listing is written in two statements', async (ctx) => {
+    if (t.app.dbDialect !== 'postgres') return ctx.skip('the kept counts are PostgreSQL’s');
+    // A listing that expires before the new mark: moving the mark rewrites its count rows, the
+    // same rows the writer below holds after its first statement.
+    await insertListing(t.db, { personaId, macho: '1', edadMeses: 60, fechaVencimiento: at(300) });
+    let moved: Promise<void> | undefined;
+    await t.db.transaction().execute(async (trx) => {
+      const id = await insertListing(trx, {
+        personaId,
+        macho: '1',
+        edadMeses: 60,
+        fechaVencimiento: at(60 * 48),
+      });
+      moved = advanceCounts(t.db, at(400));
+      // Let the move reach its wait before the writer's second statement.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await trx.updateTable('articulo').set({ registro: '1' }).where('articuloId', '=', id).execute();
+    });
+    await moved;
+    await countsHold('moved while written', at(420));
+  });
 });
 
 describe('articulo index: word searches over many listings, page by page', () => {
