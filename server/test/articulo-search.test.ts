@@ -636,13 +636,21 @@ describe('articulo index: counts through writes and the passing of time', () => 
 
 describe('articulo index: word searches over many listings, page by page', () => {
   let t: ListingsApp;
-  const listings: { id: number; nombre: string; precio: number; macho: boolean; words: string[] }[] = [];
+  const listings: {
+    id: number;
+    nombre: string;
+    precio: number;
+    macho: boolean;
+    maquila: boolean;
+    words: string[];
+  }[] = [];
 
   before(async () => {
     t = await listingsApp();
     const seller = await t.signIn();
     for (let i = 0; i < 400; i++) {
       const macho = i % 3 !== 0;
+      const maquila = i % 10 === 5;
       // Common, middling and rare words, and one common among the females only, so that pages
       // are found by walking the order, through the full-text index, or by the one after the other.
       const words = [
@@ -659,8 +667,9 @@ describe('articulo index: word searches over many listings, page by page', () =>
         descripcion: words.join(' '),
         precio: String(precio),
         macho: macho ? '1' : '0',
+        maquila: maquila ? '1' : '0',
       });
-      listings.push({ id, nombre, precio, macho, words });
+      listings.push({ id, nombre, precio, macho, maquila, words });
     }
     // Planner statistics as a running database has them: they choose how each page is found.
     if (t.app.dbDialect === 'postgres') await sql`analyze articulo`.execute(t.db);
@@ -677,13 +686,16 @@ describe('articulo index: word searches over many listings, page by page', () =>
     ['price, lowest first', { sortby: 'precio', sorttype: 'asc' }, (l) => l.precio, false],
     ['name, last first', { sortby: 'nombre', sorttype: 'desc' }, (l) => l.nombre, true],
   ];
-  const searches: [name: string, filters: Partial<PagerParams>, word: string, macho: boolean | null][] = [
+  // macho: true or false for one sex, null for both, undefined for every listing (maquila too).
+  const searches: [name: string, filters: Partial<PagerParams>, word: string, macho?: boolean | null][] = [
     ['a common word', { ambos: 1 }, 'comun', null],
     ['a common prefix among the males', { macho: 1, minEdad: '', maxEdad: '' }, 'com', true],
     ['a middling word among the females', { hembra: 1, minEdad: '', maxEdad: '' }, 'mediano', false],
     ['a middling word', { ambos: 1 }, 'median', null],
     ['a rare word', { ambos: 1 }, 'escaso', null],
     ['a word of the females, among the males', { macho: 1, minEdad: '', maxEdad: '' }, 'yegua', true],
+    ['a common word, no category', {}, 'comun'],
+    ['a middling word, no category', {}, 'mediano'],
     ['two words', { ambos: 1 }, 'comun mediano', null],
   ];
 
@@ -694,7 +706,7 @@ describe('articulo index: word searches over many listings, page by page', () =>
         const expected = listings
           .filter(
             (l) =>
-              (macho === null || l.macho === macho) &&
+              (macho === undefined || (!l.maquila && (macho === null || l.macho === macho))) &&
               words.every((w) => l.words.some((x) => x.startsWith(w))),
           )
           .sort((a, b) => {

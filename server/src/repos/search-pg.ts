@@ -234,21 +234,43 @@ function tsQuery(tokens: string[]): string {
 /** Above this share of all listings a word is counted through the filters' covering index. */
 const COMMON_SHARE = 0.1;
 
+/** Ranges of (maquila, macho) that together hold every listing of no category or of ambos. */
+type Part = [column: 'maquila' | 'macho', op: '<' | '=' | '>', value: '0'][];
+const SEX_PARTS: Part[] = [[['macho', '<', '0']], [['macho', '=', '0']], [['macho', '>', '0']]];
+const ALL_PARTS: Part[] = [
+  ...SEX_PARTS.map((p): Part => [['maquila', '=', '0'], ...p]),
+  [['maquila', '<', '0']],
+  [['maquila', '>', '0']],
+];
+
 /**
  * Listings a word search matches. A rare word is counted from the full-text index; when only
  * the category and a wide age range narrow it, the filters are written as expressions no btree
  * serves, so the planner does not AND the words' matches with a long stretch of a filter index
- * (see `wordsOnly`). A common word is left to the planner, which counts it within the
- * category's range of the covering index.
+ * (see `wordsOnly`). A common word is counted within the sex's range of the covering index;
+ * without a sex (ambos, no category) the ranges of each sex are counted and added, which beats
+ * one pass over the full-text matches (for a word in half the listings, 70 -> 48 ms).
  */
 async function countWords(db: DB, f: SearchFilters, now: string, share: number): Promise<number> {
-  const wordsOnly = share < COMMON_SHARE && loosely(f) && splitWords(f.words).tokens.length > 0;
-  const row = await db
-    .selectFrom('articulo as a')
-    .where((eb) => eb.and(searchConditions(eb, 'postgres', f, now, false, wordsOnly)))
-    .select((eb) => eb.fn.countAll().as('n'))
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
+  const common = share >= COMMON_SHARE;
+  const wordsOnly = !common && loosely(f) && splitWords(f.words).tokens.length > 0;
+  const parts: Part[] = !common
+    ? [[]]
+    : f.category === 'ambos'
+      ? SEX_PARTS
+      : f.category === 'todos'
+        ? ALL_PARTS
+        : [[]];
+  const counts = parts.map((part) => {
+    let q = db
+      .selectFrom('articulo as a')
+      .where((eb) => eb.and(searchConditions(eb, 'postgres', f, now, false, wordsOnly)));
+    for (const [column, op, value] of part) q = q.where(`a.${column}`, op, value);
+    return sql`(${q.select((eb) => eb.fn.countAll().as('n'))})`;
+  });
+  // One statement: every part is counted at the same moment.
+  const row = await sql<{ n: string | number }>`select ${sql.join(counts, sql` + `)} as n`.execute(db);
+  return Number(row.rows[0]?.n ?? 0);
 }
 
 /** One page of a search in the requested order (ties broken by id), with the count if asked. */
