@@ -38,8 +38,25 @@ function matchQuery(f: SearchFilters, tokens: string[]): string {
     if (f.colorId !== null) filters.push(`c${f.colorId}`);
     if (f.disciplinaId !== null) filters.push(`d${f.disciplinaId}`);
   }
-  const words = ftsQuery(tokens);
-  return filters.length > 0 ? `${words} AND filtros : (${filters.join(' AND ')})` : words;
+  const parts = tokens.length > 0 ? [ftsQuery(tokens)] : [];
+  if (filters.length > 0) parts.push(`filtros : (${filters.join(' AND ')})`);
+  return parts.join(' AND ');
+}
+
+/**
+ * Whether the full-text index finds the search's matches: with words, and also without any in
+ * id order when a colour or a discipline leaves few listings, which the index walk would pass
+ * over by the tens of thousands to fill a deep page. (In the other orders the index of the sort
+ * key serves such a search better than reading and sorting its matches.)
+ */
+function throughFullText(f: SearchFilters, tokens: string[]): boolean {
+  if (tokens.length > 0) return true;
+  return (
+    f.words.length === 0 &&
+    f.sort === 'articuloId' &&
+    (f.category === 'macho' || f.category === 'hembra') &&
+    (f.colorId !== null || f.disciplinaId !== null)
+  );
 }
 
 /**
@@ -269,7 +286,7 @@ export async function runSqliteSearch(db: DB, r: SearchRequest): Promise<SearchR
   let found: Found = [];
   if (r.limit === 0) {
     // Only the count is wanted.
-  } else if (tokens.length === 0) found = await inIndexOrder(db, f, r);
+  } else if (!throughFullText(f, tokens)) found = await inIndexOrder(db, f, r);
   else if (f.sort === 'articuloId') found = await wordsById(db, f, r);
   else if (await fewMatches(db, f, tokens)) found = await fewWordsSorted(db, f, r);
   else found = await inIndexOrder(db, f, r);
