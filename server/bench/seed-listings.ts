@@ -465,6 +465,9 @@ export async function seedBulkListings(
       done += n;
       progress?.(done);
     }
+    // After a bulk load the full-text index is merged into one segment, as an import would leave it;
+    // incremental writes later are merged by FTS5 itself.
+    file.exec(`insert into articulo_fts (articulo_fts) values ('optimize')`);
     file.pragma('wal_checkpoint(TRUNCATE)');
   } finally {
     file.close();

@@ -3,13 +3,18 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   Migrator,
   PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
+  SqliteDriver,
   sql,
+  type DatabaseConnection,
+  type Driver,
   type MigrationProvider,
+  type SqliteDialectConfig,
 } from 'kysely';
 import pg from 'pg';
 import type { ServerConfig } from '../config.ts';
@@ -32,6 +37,30 @@ export interface OpenOptions {
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+/**
+ * SQLite transactions take the write lock when they begin. A deferred one that reads first
+ * and writes later fails at once (SQLITE_BUSY_SNAPSHOT, no busy wait) whenever another server
+ * process wrote in between; an immediate one waits its turn instead.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#config);
+  }
+}
 
 export function sqlitePath(config: ServerConfig): string {
   return path.join(config.dataDir, 'ventrisa.db');
@@ -77,7 +106,7 @@ export async function openDatabase(config: ServerConfig, opts: OpenOptions = {})
     file.pragma('synchronous = NORMAL');
     // A 64 MB page cache keeps the listing indexes in memory for the search's counts.
     file.pragma('cache_size = -65536');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+    db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: file }) });
   }
   try {
     if (opts.migrate !== false) {

@@ -11,6 +11,7 @@ import * as m006pgTextOrder from './006_pg_search_text_order.ts';
 import * as m006pgWordsCount from './006_pg_search_words_count.ts';
 import * as m006s from './006_sqlite_search_filters.ts';
 import * as m006sTotals from './006_sqlite_search_totals.ts';
+import * as m006sWords from './006_sqlite_search_words.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '006_pg_search_words_count': m006pgWordsCount,
   '006_sqlite_search_filters': m006s,
   '006_sqlite_search_totals': m006sTotals,
+  '006_sqlite_search_words': m006sWords,
 };
