@@ -30,48 +30,25 @@ export function directRunner(db: Kysely<Database>, dialect: SearchDialect): Sear
   };
 }
 
-/** How often the PostgreSQL search's kept counts catch up with the listings that expired. */
+/** How often the search's kept counts catch up with the listings that expired. */
 const ADVANCE_COUNTS_MS = 60_000;
 
 /**
- * PostgreSQL: the search on the server's pool. Every process moves the kept counts' expiry
- * watermark now and then (the database serialises the moves; counts are exact whenever and
- * however often it runs): the listings that expired since are then subtracted once, not by
- * every search.
+ * `runner`, with the kept counts' expiry watermark moved now and then by `advance`. Every
+ * process does it and the database serialises the moves; counts are exact whenever and however
+ * often it runs: the listings that expired since are then subtracted once, not by every search.
  */
-export function postgresRunner(db: Kysely<Database>, log: (err: unknown) => void): SearchRunner {
-  let running: Promise<void> = Promise.resolve();
-  const advance = () => {
-    running = advanceCounts(db, nowText()).catch(log);
-  };
-  advance();
-  const timer = setInterval(advance, ADVANCE_COUNTS_MS);
-  timer.unref();
-  return {
-    run: (request) => runSearch(db, 'postgres', request),
-    close: async () => {
-      clearInterval(timer);
-      await running;
-    },
-  };
-}
-
-/**
- * SQLite: `runner` (reader threads or this thread) with the kept counts' watermark moved now
- * and then on the writing connection `db`, as on PostgreSQL; every process does it, and the
- * database serialises the moves.
- */
-export function sqliteRunner(
+function advancingCounts(
   runner: SearchRunner,
-  db: Kysely<Database>,
+  advance: (now: string) => Promise<void>,
   log: (err: unknown) => void,
 ): SearchRunner {
   let running: Promise<void> = Promise.resolve();
-  const advance = () => {
-    running = advanceSqliteCounts(db, nowText()).catch(log);
+  const step = () => {
+    running = advance(nowText()).catch(log);
   };
-  advance();
-  const timer = setInterval(advance, ADVANCE_COUNTS_MS);
+  step();
+  const timer = setInterval(step, ADVANCE_COUNTS_MS);
   timer.unref();
   return {
     run: (request) => runner.run(request),
@@ -81,6 +58,20 @@ export function sqliteRunner(
       await runner.close();
     },
   };
+}
+
+/** PostgreSQL: the search on the server's pool. */
+export function postgresRunner(db: Kysely<Database>, log: (err: unknown) => void): SearchRunner {
+  return advancingCounts(directRunner(db, 'postgres'), (now) => advanceCounts(db, now), log);
+}
+
+/** SQLite: `runner` (reader threads or this thread); the watermark moves on the writing connection `db`. */
+export function sqliteRunner(
+  runner: SearchRunner,
+  db: Kysely<Database>,
+  log: (err: unknown) => void,
+): SearchRunner {
+  return advancingCounts(runner, (now) => advanceSqliteCounts(db, now), log);
 }
 
 interface Pending {

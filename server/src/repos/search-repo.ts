@@ -9,7 +9,14 @@
  * word of the name or description (a typed prefix finds the horse; a piece from the middle of
  * a word does not). The count over all matches is only run when asked for.
  */
-import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
+import {
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type Kysely,
+  type RawBuilder,
+  type SqlBool,
+} from 'kysely';
 import type { ArticuloTable, Database } from '../db/schema.ts';
 import { runPostgresSearch } from './search-pg.ts';
 import { runSqliteSearch } from './search-sqlite.ts';
@@ -165,6 +172,50 @@ export function searchConditions(
   for (const w of literal) {
     c.push(sql<SqlBool>`${sql.ref('a.textoBusqueda')} like ${containsPattern(w)} escape '\\'`);
   }
+  return c;
+}
+
+/** Conditions as " and x and y" (nothing when there are none), to follow another condition. */
+export function andEach(c: RawBuilder<SqlBool>[]): RawBuilder<unknown> {
+  return sql.join(
+    c.map((x) => sql` and ${x}`),
+    sql``,
+  );
+}
+
+/** The category and advanced filters on the listing "a", as both databases read them. */
+export function listingFilterSql(f: SearchFilters): RawBuilder<SqlBool>[] {
+  const c: RawBuilder<SqlBool>[] = [];
+  if (f.category === 'maquila') c.push(sql<SqlBool>`a."maquila" = '1'`);
+  else if (f.category !== 'todos') c.push(sql<SqlBool>`a."maquila" = '0'`);
+  if (f.category === 'macho' || f.category === 'hembra') {
+    c.push(sql<SqlBool>`a."macho" = ${f.category === 'macho' ? '1' : '0'}`);
+    if (f.registro) c.push(sql<SqlBool>`a."registro" = '1'`);
+    if (f.colorId !== null) c.push(sql<SqlBool>`a."colorId" = ${f.colorId}`);
+    if (f.disciplinaId !== null) c.push(sql<SqlBool>`a."disciplinaId" = ${f.disciplinaId}`);
+    if (f.minMeses !== null) c.push(sql<SqlBool>`a."edadMeses" >= ${f.minMeses}`);
+    if (f.maxMeses !== null) c.push(sql<SqlBool>`a."edadMeses" <= ${f.maxMeses}`);
+  }
+  return c;
+}
+
+/**
+ * The same filters on the kept counts "c" (`articulo_conteo`): one row per age, "any" ('*',
+ * -1) where not filtered.
+ */
+export function countsFilterSql(f: SearchFilters): RawBuilder<SqlBool>[] {
+  const sex = f.category === 'macho' || f.category === 'hembra';
+  const maquila = f.category === 'maquila' ? '1' : f.category === 'todos' ? '*' : '0';
+  const macho = f.category === 'macho' ? '1' : f.category === 'hembra' ? '0' : '*';
+  const c = [
+    sql<SqlBool>`c."maquila" = ${maquila}`,
+    sql<SqlBool>`c."macho" = ${macho}`,
+    sql<SqlBool>`c."registro" = ${sex && f.registro ? '1' : '*'}`,
+    sql<SqlBool>`c."colorId" = ${sex && f.colorId !== null ? f.colorId : -1}`,
+    sql<SqlBool>`c."disciplinaId" = ${sex && f.disciplinaId !== null ? f.disciplinaId : -1}`,
+  ];
+  if (sex && f.minMeses !== null) c.push(sql<SqlBool>`c."edadMeses" >= ${f.minMeses}`);
+  if (sex && f.maxMeses !== null) c.push(sql<SqlBool>`c."edadMeses" <= ${f.maxMeses}`);
   return c;
 }
 

@@ -16,6 +16,9 @@ import {
   type SearchFilters,
   type SearchRequest,
   type SearchResult,
+  andEach,
+  countsFilterSql,
+  listingFilterSql,
 } from './search-repo.ts';
 import { containsPattern } from './text.ts';
 import { addMinutes } from '../db/time.ts';
@@ -94,42 +97,6 @@ function wordMatches(
     where ${sql.join(c, sql` and `)}`;
 }
 
-/** The category and advanced filters on the listing "a", each as " and ..." (none: empty). */
-function listingFilters(f: SearchFilters): RawBuilder<unknown> {
-  const c: RawBuilder<unknown>[] = [];
-  if (f.category === 'maquila') c.push(sql`a."maquila" = '1'`);
-  else if (f.category !== 'todos') c.push(sql`a."maquila" = '0'`);
-  if (f.category === 'macho' || f.category === 'hembra') {
-    c.push(sql`a."macho" = ${f.category === 'macho' ? '1' : '0'}`);
-    if (f.registro) c.push(sql`a."registro" = '1'`);
-    if (f.colorId !== null) c.push(sql`a."colorId" = ${f.colorId}`);
-    if (f.disciplinaId !== null) c.push(sql`a."disciplinaId" = ${f.disciplinaId}`);
-    if (f.minMeses !== null) c.push(sql`a."edadMeses" >= ${f.minMeses}`);
-    if (f.maxMeses !== null) c.push(sql`a."edadMeses" <= ${f.maxMeses}`);
-  }
-  return sql.join(
-    c.map((x) => sql` and ${x}`),
-    sql``,
-  );
-}
-
-/** The same filters on the kept counts "c": one row per age, "any" ('*', -1) where not filtered. */
-function countsFilters(f: SearchFilters): RawBuilder<unknown> {
-  const sex = f.category === 'macho' || f.category === 'hembra';
-  const maquila = f.category === 'maquila' ? '1' : f.category === 'todos' ? '*' : '0';
-  const macho = f.category === 'macho' ? '1' : f.category === 'hembra' ? '0' : '*';
-  const c = [
-    sql`c."maquila" = ${maquila}`,
-    sql`c."macho" = ${macho}`,
-    sql`c."registro" = ${sex && f.registro ? '1' : '*'}`,
-    sql`c."colorId" = ${sex && f.colorId !== null ? f.colorId : -1}`,
-    sql`c."disciplinaId" = ${sex && f.disciplinaId !== null ? f.disciplinaId : -1}`,
-  ];
-  if (sex && f.minMeses !== null) c.push(sql`c."edadMeses" >= ${f.minMeses}`);
-  if (sex && f.maxMeses !== null) c.push(sql`c."edadMeses" <= ${f.maxMeses}`);
-  return sql.join(c, sql` and `);
-}
-
 /**
  * Listings a search without words matches, from the kept counts (`articulo_conteo`): they hold
  * the paid listings expiring at or after the watermark; those that expired between the
@@ -141,10 +108,10 @@ async function countWithoutWords(db: DB, f: SearchFilters, now: string): Promise
   const desde = sql`(select "desde" from articulo_conteo_desde)`;
   const listings = (from: RawBuilder<unknown>, to: RawBuilder<unknown>) => sql`(
     select count(*) from articulo a where a."pagado" = '1'
-      and a."fechaVencimiento" >= ${from} and a."fechaVencimiento" < ${to}${listingFilters(f)})`;
+      and a."fechaVencimiento" >= ${from} and a."fechaVencimiento" < ${to}${andEach(listingFilterSql(f))})`;
   const at = sql`${now}`;
   const { rows } = await sql<{ n: number }>`select
-    (select coalesce(sum(c."n"), 0) from articulo_conteo c where ${countsFilters(f)})
+    (select coalesce(sum(c."n"), 0) from articulo_conteo c where true${andEach(countsFilterSql(f))})
     - ${listings(desde, at)} + ${listings(at, desde)} as n`.execute(db);
   return Number(rows[0]?.n ?? 0);
 }
