@@ -42,6 +42,10 @@ export class FormularioLoginComponent implements OnInit {
   protected readonly errorLogin = signal(false);
   protected readonly hide = signal(true);
 
+  /** Set once the fields hold what was typed; a submit that comes earlier waits for it. */
+  private iniciado = false;
+  private envioPendiente = false;
+
   ngOnInit(): void {
     // What was typed into the page drawn at build time is read here, in the same pass that binds the
     // fields: the visitor may still be typing while the form's code loads, after it was created.
@@ -49,6 +53,26 @@ export class FormularioLoginComponent implements OnInit {
       username: escritoAntes(this.host, 'username'),
       password: escritoAntes(this.host, 'password'),
     });
+    this.iniciado = true;
+    if (this.envioPendiente) {
+      this.envioPendiente = false;
+      queueMicrotask(() => this.onSubmit());
+    }
+  }
+
+  /**
+   * The form's submit. On the page drawn at build time, a tap on "Iniciar" made while the form's code
+   * loads is replayed as soon as the form exists, before its first check has bound the fields (the
+   * forms library's own submit handler failed there and the tap was lost): such a submit waits for
+   * the fields.
+   */
+  protected enviar(event: Event): void {
+    event.preventDefault();
+    if (!this.iniciado) {
+      this.envioPendiente = true;
+      return;
+    }
+    this.onSubmit();
   }
 
   protected onSubmit(): void {

@@ -4,6 +4,7 @@ import { provideRouter, Router } from '@angular/router';
 
 import { CURRENT_USER_KEY } from '../../../core/persona/persona.service';
 import { provideApiTesting, TEST_SERVER } from '../../../core/testing/api-testing';
+import { FormularioLoginComponent } from './formulario-login.component';
 import { LoginComponent } from './login.component';
 
 const LOGIN = `${TEST_SERVER}controller=persona&action=login`;
@@ -97,6 +98,27 @@ describe('LoginComponent', () => {
     expect(el.querySelector('app-loading')).not.toBeNull();
     el.querySelector('form')!.dispatchEvent(new Event('submit'));
     http.expectOne(LOGIN);
+  });
+
+  it('a submit that comes before the form is first checked waits for it and sends what was typed', async () => {
+    // On the drawn page a tap on "Iniciar" is replayed as soon as the form exists, before its
+    // first check has bound the fields.
+    TestBed.configureTestingModule({ providers: [provideRouter([]), ...provideApiTesting()] });
+    const http = TestBed.inject(HttpTestingController);
+    const fixture = TestBed.createComponent(FormularioLoginComponent);
+    const el = fixture.nativeElement as HTMLElement;
+    const [correo, clave] = el.querySelectorAll('input');
+    correo.value = 'ana@example.com';
+    clave.value = 'mi clave';
+    el.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    http.expectNone(LOGIN);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const req = http.expectOne(LOGIN);
+    expect(JSON.parse(req.request.body as string)).toEqual({
+      username: 'ana@example.com',
+      password: 'mi clave',
+    });
   });
 
   it('the band stays during a later attempt', async () => {
