@@ -42,6 +42,11 @@ function counted(row: string): string {
   return `${row}."pagado" = '1' and ${row}."fechaVencimiento" >= (select "desde" from articulo_conteo_desde)`;
 }
 
+/** The statement that adds `n` to every count the listing `row` is in, if it is counted. */
+function change(row: 'new' | 'old', n: string): string {
+  return `insert into articulo_conteo (${COLUMNS}) select ${cube(row, n)} from ${MASKS} where ${counted(row)} ${ADD};`;
+}
+
 export async function up(db: AnyDb): Promise<void> {
   if (isPostgres(db)) return;
   await sql`create table articulo_conteo (
@@ -70,14 +75,14 @@ export async function up(db: AnyDb): Promise<void> {
   await sql
     .raw(
       `create trigger articulo_conteo_insert after insert on articulo begin
-        insert into articulo_conteo (${COLUMNS}) select ${cube('new', '1')} from ${MASKS} where ${counted('new')} ${ADD};
+        ${change('new', '1')}
       end`,
     )
     .execute(db);
   await sql
     .raw(
       `create trigger articulo_conteo_delete after delete on articulo begin
-        insert into articulo_conteo (${COLUMNS}) select ${cube('old', '-1')} from ${MASKS} where ${counted('old')} ${ADD};
+        ${change('old', '-1')}
       end`,
     )
     .execute(db);
@@ -86,8 +91,8 @@ export async function up(db: AnyDb): Promise<void> {
       `create trigger articulo_conteo_update after update of
         "pagado", "fechaVencimiento", "maquila", "macho", "registro", "colorId", "disciplinaId", "edadMeses"
       on articulo begin
-        insert into articulo_conteo (${COLUMNS}) select ${cube('old', '-1')} from ${MASKS} where ${counted('old')} ${ADD};
-        insert into articulo_conteo (${COLUMNS}) select ${cube('new', '1')} from ${MASKS} where ${counted('new')} ${ADD};
+        ${change('old', '-1')}
+        ${change('new', '1')}
       end`,
     )
     .execute(db);
