@@ -106,11 +106,14 @@ function driverConditions(
   others: TypedWord[],
 ): RawBuilder<SqlBool>[] {
   const c: RawBuilder<SqlBool>[] = [
-    driver.length === 1 ? sql<SqlBool>`a.palabra = ${driver[0]}` : sql<SqlBool>`a.palabra = any(${driver}::text[])`,
+    driver.length === 1
+      ? sql<SqlBool>`a.palabra = ${driver[0]}`
+      : sql<SqlBool>`a.palabra = any(${driver}::text[])`,
     sql<SqlBool>`a."fechaVencimiento" >= ${now}`,
     ...listingFilterSql(f),
   ];
-  if (driver.length > 1) c.push(sql<SqlBool>`not ${sameListing(driver, sql<SqlBool>`b.palabra < a.palabra`)}`);
+  if (driver.length > 1)
+    c.push(sql<SqlBool>`not ${sameListing(driver, sql<SqlBool>`b.palabra < a.palabra`)}`);
   for (const o of others) c.push(sameListing(o.words));
   return c;
 }
@@ -211,7 +214,8 @@ export function idPageByWords(
   if (driver.words.length > 1 && driver.size > DRIVER_MAX) return null;
   const dir = sql.raw(f.desc ? 'desc' : 'asc');
   const c = driverConditions(f, now, driver.words, others);
-  if (page.afterId !== null) c.push(sql<SqlBool>`a."articuloId" ${sql.raw(f.desc ? '<' : '>')} ${page.afterId}`);
+  if (page.afterId !== null)
+    c.push(sql<SqlBool>`a."articuloId" ${sql.raw(f.desc ? '<' : '>')} ${page.afterId}`);
   // One word's stretch is in id order within one (maquila, sex); several words' are sorted.
   const parts =
     driver.words.length > 1 || f.category === 'macho' || f.category === 'hembra'

@@ -136,13 +136,17 @@ export async function up(db: AnyDb): Promise<void> {
     .execute(db);
   // Transition tables allow one event per trigger.
   await sql`create trigger articulo_palabra_insert after insert on articulo
-    referencing new table as nuevos for each statement execute function articulo_palabra_cambio()`.execute(db);
+    referencing new table as nuevos for each statement execute function articulo_palabra_cambio()`.execute(
+    db,
+  );
   await sql`create trigger articulo_palabra_update after update on articulo
     referencing old table as viejos new table as nuevos for each statement execute function articulo_palabra_cambio()`.execute(
     db,
   );
   await sql`create trigger articulo_palabra_delete after delete on articulo
-    referencing old table as viejos for each statement execute function articulo_palabra_cambio()`.execute(db);
+    referencing old table as viejos for each statement execute function articulo_palabra_cambio()`.execute(
+    db,
+  );
 
   // Moves the watermark to `hasta` (never back), taking the listings that expired in between
   // out of the counts.
