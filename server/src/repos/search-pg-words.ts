@@ -8,7 +8,7 @@
  */
 import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { andEach, listingFilterSql, splitWords, type SearchFilters } from './search-repo.ts';
+import { andEach, countsFilterSql, listingFilterSql, splitWords, type SearchFilters } from './search-repo.ts';
 
 type DB = Kysely<Database>;
 
@@ -18,8 +18,20 @@ const PLAIN = /^[a-z0-9]+$/;
 /** More kept words than this under one typed prefix: the general way. */
 const MAX_WORDS = 50;
 
-/** Rows of the kept words a count or a sorted page may read, each with its lookups by key. */
-const DRIVER_MAX = 5000;
+/**
+ * What reading the kept words may cost against the general way, which tests every listing of
+ * the category (about 0.7 µs each, the full-text column read from the covering index): a row
+ * of a kept word costs about 0.4 µs read or hashed, and 1.5 µs with a lookup by key.
+ */
+const ROW = 0.4;
+const LOOKUP = 1.5;
+const GENERAL = 0.7;
+
+/** The kept words of a search, and the listings of its category (an estimate, for the plan). */
+export interface KeptWords {
+  typed: TypedWord[];
+  listings: number;
+}
 
 /** A search word: the kept words it starts, with their listings in the search's category. */
 export interface TypedWord {
@@ -31,7 +43,7 @@ export interface TypedWord {
 }
 
 /** The words of a search as kept words, or null when they cannot be read that way. */
-export async function typedWords(db: DB, f: SearchFilters): Promise<TypedWord[] | null> {
+export async function typedWords(db: DB, f: SearchFilters): Promise<KeptWords | null> {
   const { tokens, literal } = splitWords(f.words);
   if (literal.length > 0 || tokens.length === 0 || !tokens.every((t) => PLAIN.test(t))) return null;
   // Each typed word's kept words in byte order, one index step each (at most MAX_WORDS + 1).
@@ -53,16 +65,33 @@ export async function typedWords(db: DB, f: SearchFilters): Promise<TypedWord[] 
   if (words.some((w) => w.length > MAX_WORDS)) return null;
   const all = [...new Set(words.flat())];
   const sizes = new Map<string, number>();
+  let listings = 0;
   if (all.length > 0) {
-    const counted = await sql<{ palabra: string; n: string | number }>`
+    // The category's listings from the kept counts without words (all ages and filters).
+    const category = countsFilterSql({
+      ...f,
+      registro: false,
+      colorId: null,
+      disciplinaId: null,
+      minMeses: null,
+      maxMeses: null,
+    });
+    const counted = await sql<{ palabra: string | null; n: string | number }>`
       select c.palabra, sum(c.n) as n from articulo_palabra_conteo c
-      where c.palabra = any(${all}::text[])${andEach(keptFilterSql(f))} group by c.palabra`.execute(db);
-    for (const r of counted.rows) sizes.set(r.palabra, Number(r.n));
+      where c.palabra = any(${all}::text[])${andEach(keptFilterSql(f))} group by c.palabra
+      union all select null, coalesce(sum(c.n), 0) from articulo_conteo c where ${sql.join(category, sql` and `)}`.execute(
+      db,
+    );
+    for (const r of counted.rows) {
+      if (r.palabra === null) listings = Number(r.n);
+      else sizes.set(r.palabra, Number(r.n));
+    }
   }
-  return words.map((w) => {
+  const typed = words.map((w) => {
     const own = new Map(w.map((x) => [x, sizes.get(x) ?? 0]));
     return { words: w, sizes: own, size: [...own.values()].reduce((a, b) => a + b, 0) };
   });
+  return { typed, listings };
 }
 
 /** The first string after every string that starts with `t` (its last character is ASCII). */
@@ -148,28 +177,33 @@ export async function countByWords(
   db: DB,
   f: SearchFilters,
   now: string,
-  typed: TypedWord[],
+  { typed, listings }: KeptWords,
 ): Promise<number | null> {
   if (typed.some((t) => t.words.length === 0)) return 0;
   const [driver, others] = byDriver(typed);
+  const general = GENERAL * listings;
   let total: RawBuilder<number>;
   if (others.length === 0 && kept(f)) {
     // One typed word: its most common kept word from the counts, the others' listings that
     // hold none of the words before them read one by one.
     const [top, ...rest] = [...driver.words].sort((x, y) => driver.sizes.get(y)! - driver.sizes.get(x)!);
     const restSize = rest.reduce((a, w) => a + driver.sizes.get(w)!, 0);
-    if (restSize > DRIVER_MAX) return null;
+    if (ROW * (2 * restSize + driver.sizes.get(top!)!) > general) return null;
     total = keptCount(f, now, top!);
     if (rest.length > 0) {
       total = sql<number>`(${total} + (select count(*) from articulo_palabra a
         where ${sql.join(driverConditions(f, now, rest, []), sql` and `)} and not ${sameListing([top!])}))`;
     }
-  } else if (others.length === 0 && driver.words.length === 1) {
-    // Colour or discipline: the word's stretch of the index, filters tested on its entries.
+  } else if (others.length === 0) {
+    // Colour or discipline: the word's stretch of the index, filters tested on its entries
+    // (each listing once, at the first of its words under the prefix).
+    if (driver.words.length > 1 && 2 * ROW * driver.size > general) return null;
     total = sql<number>`(select count(*) from articulo_palabra a
       where ${sql.join(driverConditions(f, now, driver.words, []), sql` and `)})`;
   } else {
-    if (driver.size > DRIVER_MAX) return null;
+    // Each driving row looked up in the others, or all of them hashed: the planner picks.
+    const othersSize = others.reduce((a, o) => a + o.size, 0);
+    if (Math.min(LOOKUP * driver.size, ROW * (driver.size + othersSize)) > general) return null;
     total = sql<number>`(select count(*) from articulo_palabra a
       where ${sql.join(driverConditions(f, now, driver.words, others), sql` and `)})`;
   }
@@ -204,14 +238,15 @@ const ALL_PARTS: Part[] = flagParts('maquila').flatMap((m) => SEX_PARTS.map((p):
 export function idPageByWords(
   f: SearchFilters,
   now: string,
-  typed: TypedWord[],
+  { typed, listings }: KeptWords,
   page: { limit: number; offset: number; afterId: number | null },
 ): RawBuilder<{ articuloId: number }> | null {
   if (typed.some((t) => t.words.length === 0)) {
     return sql<{ articuloId: number }>`select 0 as "articuloId" where false`;
   }
   const [driver, others] = byDriver(typed);
-  if (driver.words.length > 1 && driver.size > DRIVER_MAX) return null;
+  // Several words' rows are all read and sorted; the general way often stops much sooner.
+  if (driver.words.length > 1 && ROW * 2 * driver.size > (GENERAL / 4) * listings) return null;
   const dir = sql.raw(f.desc ? 'desc' : 'asc');
   const c = driverConditions(f, now, driver.words, others);
   if (page.afterId !== null)

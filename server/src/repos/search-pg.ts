@@ -23,7 +23,7 @@ import {
   countsFilterSql,
   listingFilterSql,
 } from './search-repo.ts';
-import { countByWords, idPageByWords, typedWords, type TypedWord } from './search-pg-words.ts';
+import { countByWords, idPageByWords, typedWords, type KeptWords } from './search-pg-words.ts';
 import { containsPattern } from './text.ts';
 
 type DB = Kysely<Database>;
@@ -241,7 +241,7 @@ async function countWords(db: DB, f: SearchFilters, now: string, share: number):
 }
 
 /** The page through the kept words (id order only), or null to go the general way. */
-async function keptWordsPage(db: DB, r: SearchRequest, typed: TypedWord[]): Promise<Found[] | null> {
+async function keptWordsPage(db: DB, r: SearchRequest, typed: KeptWords): Promise<Found[] | null> {
   if (SORT_COLUMN[r.filters.sort] !== 'articuloId') return null;
   const ids = idPageByWords(r.filters, r.now, typed, {
     limit: r.limit,
