@@ -232,6 +232,19 @@ describe('articulo index: filters', () => {
       );
       assert.equal(body.pagerParams?.total, expected.length);
       if (expected.length === 0) assert.equal(body.dataList, undefined);
+      // The other orders find the same listings (word searches take other ways there).
+      for (const order of [
+        { sortby: 'precio', sorttype: 'asc' },
+        { sortby: 'nombre', sorttype: 'desc' },
+      ]) {
+        const other = (await search(t, { ...filters, ...order })).json<ListResponse<ArticuloFila>>();
+        assert.deepEqual(
+          (other.dataList ?? []).map((r) => r.articuloId).sort(),
+          [...got].sort(),
+          order.sortby,
+        );
+        assert.equal(other.pagerParams?.total, expected.length, order.sortby);
+      }
     });
   }
 
@@ -561,6 +574,16 @@ describe('articulo index: counts through writes and the passing of time', () => 
       { category: 'macho', disciplinaId: CAT.salto, minMeses: 24, maxMeses: 83 },
     ],
     ['hembra up to 1 year', { category: 'hembra', maxMeses: 23 }],
+    // Words: kept per listing with their own counts, which must follow the same writes.
+    ['a word of every listing, ambos', { category: 'ambos', words: ['caballo'] }],
+    ['a word of some, no category', { category: 'todos', words: ['trote'] }],
+    ['a word of some, macho with registration', { category: 'macho', registro: true, words: ['trote'] }],
+    ['a word, hembra up to 1 year', { category: 'hembra', maxMeses: 23, words: ['caballo'] }],
+    ['a word, maquila', { category: 'maquila', words: ['trote'] }],
+    ['a word with a colour', { category: 'hembra', colorId: CAT.tordillo, words: ['prueba'] }],
+    ['a prefix of two words, some listings holding both', { category: 'ambos', words: ['trot'] }],
+    ['two words', { category: 'todos', words: ['trot', 'caballo'] }],
+    ['a word of none', { category: 'todos', words: ['galope'] }],
   ];
 
   /** For every filter, the first page's count equals the rows the search yields at `now`. */
@@ -590,17 +613,18 @@ describe('articulo index: counts through writes and the passing of time', () => 
 
   it('stay exact through inserts, edits, payments, deletes and expiry', async () => {
     const add = (over: Omit<ListingOverrides, 'personaId'>) => insertListing(t.db, { ...over, personaId });
-    const soon = await add({ macho: '1', registro: '1', fechaVencimiento: at(60) });
+    const soon = await add({ macho: '1', registro: '1', fechaVencimiento: at(60), descripcion: 'Trote' });
     const later = await add({
       macho: '0',
       colorId: CAT.tordillo,
       edad: 8,
       tipoEdadId: CAT.meses,
       fechaVencimiento: at(120),
+      descripcion: 'trote y trotón',
     });
-    const maquila = await add({ macho: '1', maquila: '1' });
-    const colt = await add({ macho: '1', disciplinaId: CAT.salto, edad: 3 });
-    const unpaid = await add({ macho: '0', pagado: '0', fechaVencimiento: null });
+    const maquila = await add({ macho: '1', maquila: '1', descripcion: 'trote' });
+    const colt = await add({ macho: '1', disciplinaId: CAT.salto, edad: 3, descripcion: 'trotón' });
+    const unpaid = await add({ macho: '0', pagado: '0', fechaVencimiento: null, descripcion: 'trote' });
     await add({ macho: '0', colorId: CAT.tordillo, edad: 2 });
     await countsHold('inserted', start, 5);
 
@@ -609,6 +633,9 @@ describe('articulo index: counts through writes and the passing of time', () => 
     await edit(colt, { macho: '0', hembra: '1', edadMeses: 12 });
     await edit(maquila, { maquila: '0', registro: '1', colorId: CAT.tordillo });
     await countsHold('category, age and colour edited', start, 5);
+    await edit(soon, { textoBusqueda: 'caballo de prueba trotador' });
+    await edit(colt, { textoBusqueda: 'caballo de prueba trote' });
+    await countsHold('words edited', start, 5);
     await edit(unpaid, { pagado: '1', fechaVencimiento: at(60 * 24) });
     await edit(later, { pagado: '0' });
     await countsHold('one paid, one no longer', start, 5);
@@ -680,6 +707,9 @@ describe('articulo index: word searches over many listings, page by page', () =>
         ...(i % 6 === 0 ? ['mediano'] : []),
         ...(i % 80 === 7 ? ['escaso'] : []),
         ...(!macho || i % 50 === 1 ? ['yegua'] : []),
+        // Two words under one prefix, some listings holding both: each is found and counted once.
+        ...(i % 4 === 0 ? ['trote'] : []),
+        ...(i % 5 === 0 ? ['troton'] : []),
       ];
       const nombre = `Caballo ${String((i * 37) % 400).padStart(3, '0')}`;
       const precio = 1000 + ((i * 53) % 97) * 10;
@@ -708,8 +738,14 @@ describe('articulo index: word searches over many listings, page by page', () =>
     ['price, lowest first', { sortby: 'precio', sorttype: 'asc' }, (l) => l.precio, false],
     ['name, last first', { sortby: 'nombre', sorttype: 'desc' }, (l) => l.nombre, true],
   ];
-  // macho: true or false for one sex, null for both, undefined for every listing (maquila too).
-  const searches: [name: string, filters: Partial<PagerParams>, word: string, macho?: boolean | null][] = [
+  // macho: true or false for one sex, null for both, undefined for every listing (maquila too),
+  // 'maquila' for the maquila listings alone.
+  const searches: [
+    name: string,
+    filters: Partial<PagerParams>,
+    word: string,
+    macho?: boolean | null | 'maquila',
+  ][] = [
     ['a common word', { ambos: 1 }, 'comun', null],
     ['a common prefix among the males', { macho: 1, minEdad: '', maxEdad: '' }, 'com', true],
     ['a middling word among the females', { hembra: 1, minEdad: '', maxEdad: '' }, 'mediano', false],
@@ -719,6 +755,15 @@ describe('articulo index: word searches over many listings, page by page', () =>
     ['a common word, no category', {}, 'comun'],
     ['a middling word, no category', {}, 'mediano'],
     ['two words', { ambos: 1 }, 'comun mediano', null],
+    ['a prefix of two words', { ambos: 1 }, 'trot', null],
+    [
+      'a prefix of two words among the males, with another word',
+      { macho: 1, minEdad: '', maxEdad: '' },
+      'mediano trot',
+      true,
+    ],
+    ['a prefix of two words, no category', {}, 'trot'],
+    ['a word of the maquila listings', { maquila: 1 }, 'trote', 'maquila'],
   ];
 
   for (const [searchName, filters, palabra, macho] of searches) {
@@ -728,7 +773,8 @@ describe('articulo index: word searches over many listings, page by page', () =>
         const expected = listings
           .filter(
             (l) =>
-              (macho === undefined || (!l.maquila && (macho === null || l.macho === macho))) &&
+              (macho === undefined ||
+                (macho === 'maquila' ? l.maquila : !l.maquila && (macho === null || l.macho === macho))) &&
               words.every((w) => l.words.some((x) => x.startsWith(w))),
           )
           .sort((a, b) => {

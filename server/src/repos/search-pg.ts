@@ -23,6 +23,7 @@ import {
   countsFilterSql,
   listingFilterSql,
 } from './search-repo.ts';
+import { countByWords, idPageByWords, typedWords, type KeptWords } from './search-pg-words.ts';
 import { containsPattern } from './text.ts';
 
 type DB = Kysely<Database>;
@@ -48,9 +49,12 @@ export async function countWithoutWords(db: DB, f: SearchFilters, now: string): 
 /** How far behind the clock the watermark is kept, so searches seldom land before it. */
 const WATERMARK_LAG_MINUTES = 5;
 
-/** Moves the kept counts' watermark up to a little before `now`. */
+/** Moves the kept counts' watermarks up to a little before `now`. */
 export async function advanceCounts(db: DB, now: string): Promise<void> {
-  await sql`select articulo_conteo_avanzar(${addMinutes(now, -WATERMARK_LAG_MINUTES)})`.execute(db);
+  const hasta = addMinutes(now, -WATERMARK_LAG_MINUTES);
+  // Two transactions, one watermark each: neither move ever waits while holding the other.
+  await sql`select articulo_conteo_avanzar(${hasta})`.execute(db);
+  await sql`select articulo_palabra_avanzar(${hasta})`.execute(db);
 }
 
 /** A page's row: the card, and its sort key for the position of the next page. */
@@ -236,25 +240,46 @@ async function countWords(db: DB, f: SearchFilters, now: string, share: number):
   return Number(row.rows[0]?.n ?? 0);
 }
 
+/** The page through the kept words (id order only), or null to go the general way. */
+async function keptWordsPage(db: DB, r: SearchRequest, typed: KeptWords): Promise<Found[] | null> {
+  if (SORT_COLUMN[r.filters.sort] !== 'articuloId') return null;
+  const ids = idPageByWords(r.filters, r.now, typed, {
+    limit: r.limit,
+    offset: r.after ? 0 : r.offset,
+    afterId: r.after ? r.after[1] : null,
+  });
+  if (!ids) return null;
+  const rows = await sql<Found>`select ${CARD_SQL}, a."articuloId" as k from (${ids}) pg
+    join articulo a on a."articuloId" = pg."articuloId" ${CARD_JOINS}
+    order by a."articuloId" ${sql.raw(r.filters.desc ? 'desc' : 'asc')}`.execute(db);
+  return rows.rows.map(toFound);
+}
+
 /** One page of a search in the requested order (ties broken by id), with the count if asked. */
 export async function runPostgresSearch(db: DB, r: SearchRequest): Promise<SearchResult> {
   const f = r.filters;
   const words = f.words.length > 0;
   const { tokens } = splitWords(f.words);
-  const share = tokens.length > 0 ? await wordShare(db, tsQuery(tokens)) : 1;
+  const typed = words ? await typedWords(db, f) : null;
+  // The words' share of all listings chooses the general way's plan; asked only if it is taken.
+  let shared: Promise<number> | undefined;
+  const share = () => (shared ??= tokens.length > 0 ? wordShare(db, tsQuery(tokens)) : Promise.resolve(1));
+  const page = async (): Promise<Found[]> => {
+    if (r.limit === 0) return [];
+    if (!words) return indexPage(db, r, false);
+    return (typed && (await keptWordsPage(db, r, typed))) ?? wordsPage(db, r, await share());
+  };
+  const count = async (): Promise<number | null> => {
+    if (!r.count) return null;
+    if (!words) return countWithoutWords(db, f, r.now);
+    return (typed && (await countByWords(db, f, r.now, typed))) ?? countWords(db, f, r.now, await share());
+  };
   // The count and the page on two connections at once.
-  const [found, total] = await Promise.all([
-    r.limit === 0 ? Promise.resolve([]) : words ? wordsPage(db, r, share) : indexPage(db, r, false),
-    !r.count
-      ? Promise.resolve(null)
-      : words
-        ? countWords(db, f, r.now, share)
-        : countWithoutWords(db, f, r.now),
-  ]);
+  const [found, total] = await Promise.all([page(), count()]);
   const more = found.length > r.limit;
-  const page = more ? found.slice(0, r.limit) : found;
-  const rows = page.map(({ k: _k, ...card }) => card);
-  const tail = page.at(-1);
+  const shown = more ? found.slice(0, r.limit) : found;
+  const rows = shown.map(({ k: _k, ...card }) => card);
+  const tail = shown.at(-1);
   const last: Cursor | null = tail
     ? [
         typeof tail.k === 'number' || typeof tail.k === 'string' ? tail.k : Number(tail.k),

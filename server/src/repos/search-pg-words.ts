@@ -1,0 +1,268 @@
+/**
+ * Word searches on PostgreSQL through the kept words of the listings (`articulo_palabra`: one
+ * row per word of every paid listing, with its filters, ordered by word, maquila, sex and id)
+ * and their kept counts (`articulo_palabra_conteo`). A typed word stands for the kept words it
+ * starts; a search is driven by the word with the fewest listings, and the listing's other words
+ * are looked up by key. Each function answers null when its way would read too much, and the
+ * caller goes the general way (search-pg.ts).
+ */
+import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { andEach, countsFilterSql, listingFilterSql, splitWords, type SearchFilters } from './search-repo.ts';
+
+type DB = Kysely<Database>;
+
+/** Letters a-z and digits: a word the full-text parser keeps whole and as typed. */
+const PLAIN = /^[a-z0-9]+$/;
+
+/** More kept words than this under one typed prefix: the general way. */
+const MAX_WORDS = 50;
+
+/**
+ * What reading the kept words may cost against the general way, which tests every listing of
+ * the category (about 0.7 µs each, the full-text column read from the covering index): a row
+ * of a kept word costs about 0.4 µs read or hashed, and 1.5 µs with a lookup by key.
+ */
+const ROW = 0.4;
+const LOOKUP = 1.5;
+const GENERAL = 0.7;
+
+/** The kept words of a search, and the listings of its category (an estimate, for the plan). */
+export interface KeptWords {
+  typed: TypedWord[];
+  listings: number;
+}
+
+/** A search word: the kept words it starts, with their listings in the search's category. */
+export interface TypedWord {
+  words: string[];
+  /** Listings per kept word (paid ones of the category, registration and ages, any expiry past the watermark). */
+  sizes: Map<string, number>;
+  /** Their sum: at least as many listings as the typed word finds. */
+  size: number;
+}
+
+/** The words of a search as kept words, or null when they cannot be read that way. */
+export async function typedWords(db: DB, f: SearchFilters): Promise<KeptWords | null> {
+  const { tokens, literal } = splitWords(f.words);
+  if (literal.length > 0 || tokens.length === 0 || !tokens.every((t) => PLAIN.test(t))) return null;
+  // Each typed word's kept words in byte order, one index step each (at most MAX_WORDS + 1).
+  const lists = tokens.map((t) => {
+    const to = upperBound(t);
+    return sql<string[] | null>`(with recursive r(w) as (
+        select min(palabra) from articulo_palabra where palabra >= ${t} and palabra < ${to}
+        union all
+        select (select min(p.palabra) from articulo_palabra p where p.palabra > r.w and p.palabra < ${to})
+        from r where r.w is not null)
+      select array_agg(w) from (select w from r where w is not null limit ${MAX_WORDS + 1}) x)`;
+  });
+  const row = (
+    await sql<Record<string, string[] | null>>`select ${sql.join(
+      lists.map((l, i) => sql`${l} as ${sql.ref(`w${i}`)}`),
+    )}`.execute(db)
+  ).rows[0];
+  const words = tokens.map((_, i) => row?.[`w${i}`] ?? []);
+  if (words.some((w) => w.length > MAX_WORDS)) return null;
+  const all = [...new Set(words.flat())];
+  const sizes = new Map<string, number>();
+  let listings = 0;
+  if (all.length > 0) {
+    // The category's listings from the kept counts without words (all ages and filters).
+    const category = countsFilterSql({
+      ...f,
+      registro: false,
+      colorId: null,
+      disciplinaId: null,
+      minMeses: null,
+      maxMeses: null,
+    });
+    const counted = await sql<{ palabra: string | null; n: string | number }>`
+      select c.palabra, sum(c.n) as n from articulo_palabra_conteo c
+      where c.palabra = any(${all}::text[])${andEach(keptFilterSql(f))} group by c.palabra
+      union all select null, coalesce(sum(c.n), 0) from articulo_conteo c where ${sql.join(category, sql` and `)}`.execute(
+      db,
+    );
+    for (const r of counted.rows) {
+      if (r.palabra === null) listings = Number(r.n);
+      else sizes.set(r.palabra, Number(r.n));
+    }
+  }
+  const typed = words.map((w) => {
+    const own = new Map(w.map((x) => [x, sizes.get(x) ?? 0]));
+    return { words: w, sizes: own, size: [...own.values()].reduce((a, b) => a + b, 0) };
+  });
+  return { typed, listings };
+}
+
+/** The first string after every string that starts with `t` (its last character is ASCII). */
+function upperBound(t: string): string {
+  return t.slice(0, -1) + String.fromCharCode(t.charCodeAt(t.length - 1) + 1);
+}
+
+/** The filters the kept counts hold (colour and discipline are not among them). */
+function keptFilterSql(f: SearchFilters): RawBuilder<SqlBool>[] {
+  const c: RawBuilder<SqlBool>[] = [];
+  if (f.category === 'maquila') c.push(sql<SqlBool>`c.maquila = '1'`);
+  else if (f.category !== 'todos') c.push(sql<SqlBool>`c.maquila = '0'`);
+  if (f.category === 'macho' || f.category === 'hembra') {
+    c.push(sql<SqlBool>`c.macho = ${f.category === 'macho' ? '1' : '0'}`);
+    if (f.registro) c.push(sql<SqlBool>`c.registro = '1'`);
+    if (f.minMeses !== null) c.push(sql<SqlBool>`c."edadMeses" >= ${f.minMeses}`);
+    if (f.maxMeses !== null) c.push(sql<SqlBool>`c."edadMeses" <= ${f.maxMeses}`);
+  }
+  return c;
+}
+
+function kept(f: SearchFilters): boolean {
+  return f.colorId === null && f.disciplinaId === null;
+}
+
+/** A row of kept word "b" of the same listing as "a", for one of `words`. */
+function sameListing(words: string[], extra: RawBuilder<SqlBool> = sql<SqlBool>`true`) {
+  const word = words.length === 1 ? sql`b.palabra = ${words[0]}` : sql`b.palabra = any(${words}::text[])`;
+  return sql<SqlBool>`exists (select 1 from articulo_palabra b where ${word} and ${extra}
+    and b.maquila = a.maquila and b.macho = a.macho and b."articuloId" = a."articuloId")`;
+}
+
+/**
+ * The conditions on the kept word "a" of the driving word, for the other words and the filters:
+ * a listing is counted once, at the first of the driver's words it holds (byte order).
+ */
+function driverConditions(
+  f: SearchFilters,
+  now: string,
+  driver: string[],
+  others: TypedWord[],
+): RawBuilder<SqlBool>[] {
+  const c: RawBuilder<SqlBool>[] = [
+    driver.length === 1
+      ? sql<SqlBool>`a.palabra = ${driver[0]}`
+      : sql<SqlBool>`a.palabra = any(${driver}::text[])`,
+    sql<SqlBool>`a."fechaVencimiento" >= ${now}`,
+    ...listingFilterSql(f),
+  ];
+  if (driver.length > 1)
+    c.push(sql<SqlBool>`not ${sameListing(driver, sql<SqlBool>`b.palabra < a.palabra`)}`);
+  for (const o of others) c.push(sameListing(o.words));
+  return c;
+}
+
+/** The typed word with the fewest listings first. */
+function byDriver(words: TypedWord[]): [TypedWord, TypedWord[]] {
+  const sorted = [...words].sort((x, y) => x.size - y.size);
+  return [sorted[0]!, sorted.slice(1)];
+}
+
+/**
+ * The listings of kept word `word` the search finds at `now`, from the kept counts: their sum
+ * as of the watermark, less those that expired between it and `now`, plus (should `now` lie
+ * before it) those expiring in between. Both stretches are a few listings of the expiry index.
+ */
+function keptCount(f: SearchFilters, now: string, word: string): RawBuilder<number> {
+  const desde = sql<string>`(select desde from articulo_palabra_conteo_desde)`;
+  const at = sql<string>`${now}::text`;
+  // "offset 0" keeps the few listings of the stretch first: the word is then looked up for each,
+  // rather than the word's listings looked up in the stretch.
+  const listings = (from: RawBuilder<string>, to: RawBuilder<string>) => sql<number>`(
+    select count(*) from (select a."articuloId", a.maquila, a.macho from articulo a where a.pagado = '1'
+      and a."fechaVencimiento" >= ${from} and a."fechaVencimiento" < ${to}${andEach(listingFilterSql(f))}
+      offset 0) a where ${sameListing([word])})`;
+  return sql<number>`((select coalesce(sum(c.n), 0) from articulo_palabra_conteo c
+      where c.palabra = ${word}${andEach(keptFilterSql(f))})
+    - ${listings(desde, at)} + ${listings(at, desde)})`;
+}
+
+/** The first page's count through the kept words, or null when that would read too much. */
+export async function countByWords(
+  db: DB,
+  f: SearchFilters,
+  now: string,
+  { typed, listings }: KeptWords,
+): Promise<number | null> {
+  if (typed.some((t) => t.words.length === 0)) return 0;
+  const [driver, others] = byDriver(typed);
+  const general = GENERAL * listings;
+  let total: RawBuilder<number>;
+  if (others.length === 0 && kept(f)) {
+    // One typed word: its most common kept word from the counts, the others' listings that
+    // hold none of the words before them read one by one.
+    const [top, ...rest] = [...driver.words].sort((x, y) => driver.sizes.get(y)! - driver.sizes.get(x)!);
+    const restSize = rest.reduce((a, w) => a + driver.sizes.get(w)!, 0);
+    if (ROW * (2 * restSize + driver.sizes.get(top!)!) > general) return null;
+    total = keptCount(f, now, top!);
+    if (rest.length > 0) {
+      total = sql<number>`(${total} + (select count(*) from articulo_palabra a
+        where ${sql.join(driverConditions(f, now, rest, []), sql` and `)} and not ${sameListing([top!])}))`;
+    }
+  } else if (others.length === 0) {
+    // Colour or discipline: the word's stretch of the index, filters tested on its entries
+    // (each listing once, at the first of its words under the prefix).
+    if (driver.words.length > 1 && 2 * ROW * driver.size > general) return null;
+    total = sql<number>`(select count(*) from articulo_palabra a
+      where ${sql.join(driverConditions(f, now, driver.words, []), sql` and `)})`;
+  } else {
+    // Each driving row looked up in the others, or all of them hashed: the planner picks.
+    const othersSize = others.reduce((a, o) => a + o.size, 0);
+    if (Math.min(LOOKUP * driver.size, ROW * (driver.size + othersSize)) > general) return null;
+    total = sql<number>`(select count(*) from articulo_palabra a
+      where ${sql.join(driverConditions(f, now, driver.words, others), sql` and `)})`;
+  }
+  const row = await sql<{ n: string | number }>`select ${total} as n`.execute(db);
+  return Number(row.rows[0]?.n ?? 0);
+}
+
+/**
+ * Ranges of a flag that together hold every value: each of '0' and '1' alone (one stretch of
+ * the index in id order), and whatever lies around them.
+ */
+type Part = [column: 'maquila' | 'macho', op: '<' | '=' | '>', value: '0' | '1'][];
+const flagParts = (column: 'maquila' | 'macho'): Part[] => [
+  [[column, '<', '0']],
+  [[column, '=', '0']],
+  [
+    [column, '>', '0'],
+    [column, '<', '1'],
+  ],
+  [[column, '=', '1']],
+  [[column, '>', '1']],
+];
+const SEX_PARTS = flagParts('macho');
+const ALL_PARTS: Part[] = flagParts('maquila').flatMap((m) => SEX_PARTS.map((p): Part => [...m, ...p]));
+
+/**
+ * A page in id order through the kept words, as a query of ids: the driving word's stretch of
+ * the index read in id order (per sex, merged, when the category holds both), the other words
+ * looked up for each row; it stops once the page is full. Null when the driver holds several
+ * kept words of too many listings to sort.
+ */
+export function idPageByWords(
+  f: SearchFilters,
+  now: string,
+  { typed, listings }: KeptWords,
+  page: { limit: number; offset: number; afterId: number | null },
+): RawBuilder<{ articuloId: number }> | null {
+  if (typed.some((t) => t.words.length === 0)) {
+    return sql<{ articuloId: number }>`select 0 as "articuloId" where false`;
+  }
+  const [driver, others] = byDriver(typed);
+  // Several words' rows are all read and sorted; the general way often stops much sooner.
+  if (driver.words.length > 1 && ROW * 2 * driver.size > (GENERAL / 4) * listings) return null;
+  const dir = sql.raw(f.desc ? 'desc' : 'asc');
+  const c = driverConditions(f, now, driver.words, others);
+  if (page.afterId !== null)
+    c.push(sql<SqlBool>`a."articuloId" ${sql.raw(f.desc ? '<' : '>')} ${page.afterId}`);
+  // One word's stretch is in id order within one (maquila, sex); several words' are sorted.
+  const parts =
+    driver.words.length > 1 || f.category === 'macho' || f.category === 'hembra'
+      ? [[]]
+      : f.category === 'todos'
+        ? ALL_PARTS
+        : SEX_PARTS;
+  const selects = parts.map((part) => {
+    const p = part.map(([column, op, value]) => sql<SqlBool>`a.${sql.ref(column)} ${sql.raw(op)} ${value}`);
+    return sql`(select a."articuloId" from articulo_palabra a where ${sql.join([...c, ...p], sql` and `)}
+      order by a."articuloId" ${dir} limit ${page.offset + page.limit + 1})`;
+  });
+  return sql<{ articuloId: number }>`select u."articuloId" from (${sql.join(selects, sql` union all `)}) u
+    order by u."articuloId" ${dir} limit ${page.limit + 1} offset ${page.offset}`;
+}
