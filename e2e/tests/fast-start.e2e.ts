@@ -167,6 +167,53 @@ test.describe('The search screen drawn at build time', () => {
     expect(frames.filter((f) => f === 'cerrado')).toEqual([]);
   });
 
+  // The form stays as drawn after the start until it is first touched; that touch must do its work.
+  for (const primero of ['the "Color" select', 'typing the word'] as const) {
+    test(`after the start the drawn filters answer a first touch on them: ${primero}`, async ({
+      page,
+      loginPage,
+      homePage,
+    }) => {
+      await loginPage.goto();
+      await loginPage.enterAsGuest();
+      await homePage.expectShown();
+
+      const busqueda = new BusquedaPage(page);
+      const searches: Request[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('controller=articulo&action=index')) searches.push(r);
+      });
+      const catalogo = page.waitForResponse((r) => r.url().includes('controller=color&action=index'));
+      await page.goto('/busqueda');
+      await catalogo;
+      // The app has started and the form is still the drawn markup, not yet taken over.
+      await expect(page.locator('app-busqueda .formulario[ngb]')).toBeAttached();
+
+      const word = uniqueWord();
+      const color = busqueda.root.getByRole('combobox', { name: 'Color', exact: true });
+      if (primero === 'typing the word') {
+        await busqueda.palabra.pressSequentially(word);
+      }
+      await color.click();
+      await page.getByRole('option', { name: 'Cualquier Color' }).click();
+      await expect(color).toContainText('Cualquier Color');
+      if (primero === 'the "Color" select') await busqueda.palabra.pressSequentially(word);
+      await expect(busqueda.palabra).toHaveValue(word);
+      await busqueda.categoria('Hembras').click();
+      await busqueda.root.getByRole('switch', { name: 'Con registro' }).click();
+      await busqueda.buscar.click();
+
+      await expect.poll(() => searches.length).toBe(1);
+      expect(searches[0]?.postDataJSON()).toMatchObject({
+        palabra: word,
+        colorId: '0',
+        registro: true,
+        hembra: 1,
+      });
+      await expect(busqueda.summary).toHaveText('Sin resultados');
+    });
+  }
+
   for (const tapBuscar of ['before', 'after'] as const) {
     test(`a search typed and filtered before the app has started uses them (Buscar tapped ${tapBuscar} the start)`, async ({
       page,

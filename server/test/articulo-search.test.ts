@@ -232,6 +232,19 @@ describe('articulo index: filters', () => {
       );
       assert.equal(body.pagerParams?.total, expected.length);
       if (expected.length === 0) assert.equal(body.dataList, undefined);
+      // The other orders find the same listings (word searches take other ways there).
+      for (const order of [
+        { sortby: 'precio', sorttype: 'asc' },
+        { sortby: 'nombre', sorttype: 'desc' },
+      ]) {
+        const other = (await search(t, { ...filters, ...order })).json<ListResponse<ArticuloFila>>();
+        assert.deepEqual(
+          (other.dataList ?? []).map((r) => r.articuloId).sort(),
+          [...got].sort(),
+          order.sortby,
+        );
+        assert.equal(other.pagerParams?.total, expected.length, order.sortby);
+      }
     });
   }
 

@@ -20,6 +20,7 @@ import pg from 'pg';
 import type { ServerConfig } from '../config.ts';
 import { migrations } from './migrations/index.ts';
 import type { Database } from './schema.ts';
+import { withStatementCache } from './statement-cache.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -106,7 +107,9 @@ export async function openDatabase(config: ServerConfig, opts: OpenOptions = {})
     file.pragma('synchronous = NORMAL');
     // A 64 MB page cache keeps the listing indexes in memory for the search's counts.
     file.pragma('cache_size = -65536');
-    db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: file }) });
+    db = new Kysely<Database>({
+      dialect: new ImmediateSqliteDialect({ database: withStatementCache(file) }),
+    });
   }
   try {
     if (opts.migrate !== false) {

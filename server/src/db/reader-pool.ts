@@ -114,7 +114,7 @@ export function sqliteReaderPool(file: string, size: number, cacheKiB = 32768): 
     return t;
   }
 
-  /** The thread with the fewest searches in flight. */
+  /** The thread with the fewest searches in flight; a second one starts only when all are busy. */
   function pick(): Thread {
     let best: Thread | undefined;
     for (let i = 0; i < threads.length; i++) {

@@ -226,12 +226,16 @@ export function createLimitCheck(db: Kysely<Database>, config: ServerConfig): Ra
   // Never keeps the process alive on its own.
   timer.unref();
 
-  /** Counts one request on a batched counter and answers the count it decides with. */
-  async function tally(clave: string, ventana: number, ends: number): Promise<number> {
-    const k = `${clave}:${ventana}`;
+  /**
+   * Counts one request on a batched counter and answers the count it decides with. The
+   * counter's hashed key is worked out once per window, not on every request.
+   */
+  async function tally(rule: string, c: Counter, value: string, ventana: number): Promise<number> {
+    const k = `${rule}\u0000${c.name}\u0000${value}\u0000${ventana}`;
     let t = tallies.get(k);
     if (!t) {
-      t = { clave, ventana, ends, seen: 0, pending: 0 };
+      const clave = counterKey(rule, c, value);
+      t = { clave, ventana, ends: ventana + c.window, seen: 0, pending: 0 };
       tallies.set(k, t);
       // First sight in this window: start from what the other processes have written.
       const stored = await peek(db, clave, ventana);
@@ -271,11 +275,10 @@ export function createLimitCheck(db: Kysely<Database>, config: ServerConfig): Ra
     for (const c of rule.requests) {
       const value = c.key(ctx);
       if (value === undefined) continue;
-      const clave = counterKey(name, c, value);
       const ventana = windowStart(c, nowSec);
       const count = rule.batched
-        ? await tally(clave, ventana, ventana + c.window)
-        : await hit(db, clave, ventana);
+        ? await tally(name, c, value, ventana)
+        : await hit(db, counterKey(name, c, value), ventana);
       if (count > base * c.times) refuse(ctx, c, nowSec);
     }
     if (!rule.failures || !rule.failed) return NONE;

@@ -187,22 +187,34 @@ async function wordsById(db: DB, f: SearchFilters, r: SearchRequest): Promise<Fo
  */
 const FEW_MATCHES = 1000;
 
-/** Whether the full-text index holds fewer than FEW_MATCHES matches (reads at most that many). */
-async function fewMatches(db: DB, f: SearchFilters, tokens: string[]): Promise<boolean> {
-  const { rows } = await sql<{ n: number }>`select count(*) as n from
-    (select 1 from articulo_fts(${matchQuery(f, tokens)}) limit ${FEW_MATCHES})`.execute(db);
-  return Number(rows[0]?.n ?? 0) < FEW_MATCHES;
+/**
+ * The full-text matches (filter tokens applied) as a JSON array of ids when there are fewer
+ * than FEW_MATCHES of them, else null; reads at most that many.
+ */
+async function fewMatches(db: DB, f: SearchFilters, tokens: string[]): Promise<string | null> {
+  const { rows } = await sql<{ n: number; ids: string }>`select count(*) as n, json_group_array(id) as ids
+    from (select rowid as id from articulo_fts(${matchQuery(f, tokens)}) limit ${FEW_MATCHES})`.execute(db);
+  const row = rows[0];
+  return row && Number(row.n) < FEW_MATCHES ? row.ids : null;
 }
 
-/** Words, another order, few matches: the matches read through the full-text index and sorted. */
-async function fewWordsSorted(db: DB, f: SearchFilters, r: SearchRequest): Promise<Found> {
+/**
+ * Words, another order, few matches: the matches the full-text index has just handed out,
+ * looked up and sorted (the index is not read a second time).
+ */
+async function fewWordsSorted(db: DB, f: SearchFilters, r: SearchRequest, ids: string): Promise<Found> {
   const dir = sql.raw(f.desc ? 'desc' : 'asc');
   const key = sql.ref(`a.${SORT_COLUMN[f.sort]}`);
-  const after = r.after
-    ? [sql`(${key}, a."articuloId") ${sql.raw(f.desc ? '<' : '>')} (${r.after[0]}, ${r.after[1]})`]
-    : [];
+  const { literal } = splitWords(f.words);
+  const c = restConditions(f, r.now, literal);
+  if (r.after) {
+    c.push(sql`(${key}, a."articuloId") ${sql.raw(f.desc ? '<' : '>')} (${r.after[0]}, ${r.after[1]})`);
+  }
   const { rows } = await sql<{ articuloId: number; k: string | number }>`
-    select a."articuloId", ${key} as k from ${wordMatches(f, r.now, after, true)}
+    select a."articuloId", ${key} as k from json_each(${ids}) m
+    cross join articulo_filtros r on r."articuloId" = m.value
+    cross join articulo a on a."articuloId" = m.value
+    where ${sql.join(c, sql` and `)}
     order by ${key} ${dir}, a."articuloId" ${dir}
     limit ${r.limit + 1} offset ${r.after ? 0 : r.offset}`.execute(db);
   return rows;
@@ -255,8 +267,10 @@ export async function runSqliteSearch(db: DB, r: SearchRequest): Promise<SearchR
     // Only the count is wanted.
   } else if (!throughFullText(f, tokens)) found = await inIndexOrder(db, f, r);
   else if (f.sort === 'articuloId') found = await wordsById(db, f, r);
-  else if (await fewMatches(db, f, tokens)) found = await fewWordsSorted(db, f, r);
-  else found = await inIndexOrder(db, f, r);
+  else {
+    const few = await fewMatches(db, f, tokens);
+    found = few ? await fewWordsSorted(db, f, r, few) : await inIndexOrder(db, f, r);
+  }
   const more = found.length > r.limit;
   const page = more ? found.slice(0, r.limit) : found;
   const rows = await cardsByIds(

@@ -1,4 +1,4 @@
-import { Cambio, restaurarCambios } from './entrada-temprana';
+import { Cambio, EntradaTemprana, restaurarCambios, restaurarEntradaTemprana } from './entrada-temprana';
 
 describe('restaurarCambios', () => {
   let host: HTMLElement;
@@ -42,5 +42,58 @@ describe('restaurarCambios', () => {
     const suelto = document.createElement('input');
     expect(restaurar(suelto, { value: 'perdido', checked: false })).toEqual([]);
     expect(suelto.value).toBe('');
+  });
+});
+
+describe('restaurarEntradaTemprana', () => {
+  let host: HTMLElement;
+
+  beforeEach(() => {
+    // A drawn page: one field already taken over, two inside a part the app takes over later.
+    host = document.createElement('div');
+    host.innerHTML = `
+      <input id="tomado" type="text">
+      <div id="parte" ngb="d0"><input id="palabra" ngb="d0" type="text"><input id="casilla" ngb="d0" type="checkbox"></div>`;
+    document.body.appendChild(host);
+  });
+
+  afterEach(() => host.remove());
+
+  const campo = (id: string) => host.querySelector<HTMLInputElement>(`#${id}`)!;
+
+  function notas(): { temprana: EntradaTemprana; fin: ReturnType<typeof vi.fn> } {
+    const fin = vi.fn();
+    const cambios = new Map<Element, Cambio>([
+      [campo('tomado'), { value: 'alazán', checked: false }],
+      [campo('palabra'), { value: 'yegua', checked: false }],
+      [campo('casilla'), { value: 'on', checked: true }],
+    ]);
+    return { temprana: { cambios, fin }, fin };
+  }
+
+  it('when the app is stable, restores what is taken over and keeps the notes of a part still waiting', () => {
+    const { temprana, fin } = notas();
+    restaurarEntradaTemprana(temprana);
+    expect(campo('tomado').value).toBe('alazán');
+    // The waiting part still shows what was typed; taking it over will reset it, so its notes stay.
+    expect(campo('palabra').value).toBe('');
+    expect([...temprana.cambios.keys()]).toEqual([campo('palabra'), campo('casilla')]);
+    expect(fin).not.toHaveBeenCalled();
+  });
+
+  it('once the part is taken over, its own pass restores its fields, tells their controls and ends the notes', () => {
+    const { temprana, fin } = notas();
+    restaurarEntradaTemprana(temprana);
+    const parte = host.querySelector('#parte')!;
+    for (const el of [parte, ...parte.querySelectorAll('[ngb]')]) el.removeAttribute('ngb');
+    const oidos: string[] = [];
+    campo('palabra').addEventListener('input', () => oidos.push('input'));
+    campo('casilla').addEventListener('change', () => oidos.push('change'));
+
+    restaurarEntradaTemprana(temprana, parte);
+    expect([campo('palabra').value, campo('casilla').checked]).toEqual(['yegua', true]);
+    expect(oidos).toEqual(['input', 'change']);
+    expect(temprana.cambios.size).toBe(0);
+    expect(fin).toHaveBeenCalledOnce();
   });
 });

@@ -2,6 +2,8 @@ import {
   afterNextRender,
   APP_BOOTSTRAP_LISTENER,
   ApplicationRef,
+  Directive,
+  ElementRef,
   EnvironmentProviders,
   inject,
   Injector,
@@ -55,13 +57,50 @@ export function restaurarCambios(cambios: ReadonlyMap<Element, Cambio>): void {
 }
 
 /**
+ * Marks the parts of a drawn page whose code has not taken them over yet (`@defer` blocks with a
+ * `hydrate` trigger); the mark goes once a part is made.
+ */
+const SIN_TOMAR = '[ngb]';
+
+/**
+ * Restores the fields under `raiz` (all when none is given) and forgets their notes. Notes of fields
+ * still waiting inside a part not yet taken over are kept for that part's own pass; once none is
+ * left the page script stops noting.
+ */
+export function restaurarEntradaTemprana(temprana: EntradaTemprana, raiz?: Element): void {
+  const cambios = new Map<Element, Cambio>();
+  for (const [el, cambio] of temprana.cambios) {
+    if (raiz ? raiz.contains(el) : !el.closest(SIN_TOMAR)) cambios.set(el, cambio);
+  }
+  restaurarCambios(cambios);
+  for (const el of cambios.keys()) temprana.cambios.delete(el);
+  if (!document.querySelector(SIN_TOMAR)) temprana.fin();
+}
+
+/**
+ * On the root of a part drawn at build time and taken over later (`@defer` with a `hydrate`
+ * trigger): when the part is made, its fields get back what was typed into them meanwhile, before
+ * the taps made on the part are replayed.
+ */
+@Directive({ selector: '[appEntradaTemprana]' })
+export class EntradaTempranaDirective {
+  constructor() {
+    const temprana = typeof window === 'undefined' ? undefined : window.vtEntradaTemprana;
+    if (!temprana) return;
+    const raiz = inject<ElementRef<Element>>(ElementRef).nativeElement;
+    afterNextRender(() => restaurarEntradaTemprana(temprana, raiz));
+  }
+}
+
+/**
  * A screen drawn at build time can be typed into and tapped before the app has started. Taps are
  * replayed by the hydration's event replay once the app is stable; but taking a field over writes the
  * form control's start value into it, so the text typed meanwhile would be gone (and the replayed
  * `input` events would read the empty field). The field values are put back right after the first
  * screen has been drawn, and once more when the app is stable, for parts drawn later; that last pass
  * must come before the event replay, so that a replayed tap on "Buscar" sees what was typed: these
- * providers go before `provideClientHydration` in the app's configuration.
+ * providers go before `provideClientHydration` in the app's configuration. Fields inside a part taken
+ * over later are left to that part (`EntradaTempranaDirective`).
  */
 export function provideEntradaTemprana(): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -76,7 +115,8 @@ export function provideEntradaTemprana(): EnvironmentProviders {
         return () => {
           const temprana = enNavegador ? window.vtEntradaTemprana : undefined;
           if (!temprana) return;
-          const restaurar = (): void => restaurarCambios(temprana.cambios);
+          const restaurar = (): void =>
+            restaurarCambios(new Map([...temprana.cambios].filter(([el]) => !el.closest(SIN_TOMAR))));
           restaurar();
           router.events
             .pipe(
@@ -84,10 +124,7 @@ export function provideEntradaTemprana(): EnvironmentProviders {
               take(1),
             )
             .subscribe(() => afterNextRender(restaurar, { injector }));
-          void appRef.whenStable().then(() => {
-            restaurar();
-            temprana.fin();
-          });
+          void appRef.whenStable().then(() => restaurarEntradaTemprana(temprana));
         };
       },
     },

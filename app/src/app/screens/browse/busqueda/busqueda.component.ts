@@ -48,6 +48,7 @@ import { DisciplinaService } from '../../../core/services/disciplina.service';
 import { FleteService } from '../../../core/services/flete.service';
 import { TipoEdadService } from '../../../core/services/tipo-edad.service';
 import { LoaderComponent } from '../../../shell/loader/loader.component';
+import { EntradaTempranaDirective } from '../../../shell/prerender/entrada-temprana';
 import { NavBottomComponent } from '../../../shell/nav-bottom/nav-bottom.component';
 import { NavTopComponent } from '../../../shell/nav-top/nav-top.component';
 import { capaEnHistorial } from '../../../shell/routing/capa-historial';
@@ -73,6 +74,23 @@ const CATEGORIAS: readonly { nombre: Categoria; etiqueta: string }[] = [
   { nombre: 'flete', etiqueta: 'Fletes' },
 ];
 
+/**
+ * The filter form's pieces, listed apart so that they come with the screen's own code instead of a
+ * chunk of their own for the form's deferred block: the form drawn at build time is then made at
+ * the visitor's first touch without waiting for the network, and on a screen drawn here the form
+ * appears with the screen.
+ */
+const PIEZAS_DEL_FORMULARIO = [
+  EntradaTempranaDirective,
+  MatButton,
+  MatFormField,
+  MatInput,
+  MatLabel,
+  MatOption,
+  MatSelect,
+  MatSlideToggle,
+];
+
 /** The horse and transport search, with both details shown over it. */
 @Component({
   selector: 'app-busqueda',
@@ -83,21 +101,15 @@ const CATEGORIAS: readonly { nombre: Categoria; etiqueta: string }[] = [
     CdkVirtualScrollViewport,
     FleteComponent,
     LoaderComponent,
-    MatButton,
     MatExpansionPanel,
     MatExpansionPanelHeader,
     MatExpansionPanelTitle,
-    MatFormField,
     MatIcon,
-    MatInput,
-    MatLabel,
-    MatOption,
-    MatSelect,
-    MatSlideToggle,
     NavBottomComponent,
     NavTopComponent,
     ReactiveFormsModule,
     TarjetaComponent,
+    PIEZAS_DEL_FORMULARIO,
   ],
   providers: [
     // Cards near the visible area only: 200 px of buffer at least, 400 at most.
