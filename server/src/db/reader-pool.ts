@@ -114,42 +114,25 @@ export function sqliteReaderPool(file: string, size: number, cacheKiB = 32768): 
     return t;
   }
 
-  /** The thread with the fewest searches in flight, other than `not`. */
-  function pick(not?: Thread): Thread | undefined {
+  /** The thread with the fewest searches in flight; a second one starts only when all are busy. */
+  function pick(): Thread {
     let best: Thread | undefined;
     for (let i = 0; i < threads.length; i++) {
-      let t = threads[i];
-      if (not && t === not) continue;
-      if (!t && !(best && best.pending.size === 0)) t = start(i);
+      const t = threads[i] ?? (best && best.pending.size === 0 ? undefined : start(i));
       if (t && (!best || t.pending.size < best.pending.size)) best = t;
     }
-    return best;
-  }
-
-  function send(t: Thread, request: SearchRequest): Promise<SearchResult> {
-    const id = nextId++;
-    return new Promise<SearchResult>((resolve, reject) => {
-      t.pending.set(id, { resolve, reject });
-      t.worker.postMessage({ id, request });
-    });
+    return best!;
   }
 
   return {
-    async run(request) {
-      if (closed) throw new Error('search pool closed');
-      const t = pick()!;
-      // A word search's count reads every match while its page stops at its rows: with a
-      // second thread free, both run at once and the request waits for the longer one only.
-      // (Without words the count is a sum of kept counts, cheaper than the second hop.)
-      const split =
-        request.count && request.limit > 0 && request.filters.words.length > 0 && t.pending.size === 0;
-      const other = split ? pick(t) : undefined;
-      if (!other || other.pending.size > 0) return send(t, request);
-      const [page, counted] = await Promise.all([
-        send(t, { ...request, count: false }),
-        send(other, { ...request, limit: 0, count: true }),
-      ]);
-      return { ...page, total: counted.total };
+    run(request) {
+      if (closed) return Promise.reject(new Error('search pool closed'));
+      const t = pick();
+      const id = nextId++;
+      return new Promise<SearchResult>((resolve, reject) => {
+        t.pending.set(id, { resolve, reject });
+        t.worker.postMessage({ id, request });
+      });
     },
     async close() {
       closed = true;

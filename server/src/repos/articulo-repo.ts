@@ -35,12 +35,10 @@ export async function favoriteIds(db: DB, personaId: number, articuloIds: number
 
 /** Months per unit of an age unit, or null when the unit does not exist. */
 export async function monthsPerUnit(db: DB, tipoEdadId: number): Promise<number | null> {
-  const row = await db
-    .selectFrom('tipoedad')
-    .select('meses')
-    .where('tipoEdadId', '=', tipoEdadId)
-    .executeTakeFirst();
-  return row ? Number(row.meses) : null;
+  // Read by every search with an age bound: a plain statement skips the query builder's cost.
+  const { rows } = await sql<{ meses: number }>`select "meses" from "tipoedad"
+    where "tipoEdadId" = ${tipoEdadId}`.execute(db);
+  return rows[0] ? Number(rows[0].meses) : null;
 }
 
 /** A listing with every description joined, for the detail view. */

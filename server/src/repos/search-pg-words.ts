@@ -21,10 +21,11 @@ const MAX_WORDS = 50;
 /**
  * What reading the kept words may cost against the general way, which tests every listing of
  * the category (about 0.7 µs each, the full-text column read from the covering index): a row
- * of a kept word costs about 0.4 µs read or hashed, and 1.5 µs with a lookup by key.
+ * of a kept word costs about 0.4 µs read or hashed, and 12 µs with a lookup by key (an index
+ * descent per row, as measured here).
  */
 const ROW = 0.4;
-const LOOKUP = 1.5;
+const LOOKUP = 12;
 const GENERAL = 0.7;
 
 /** The kept words of a search, and the listings of its category (an estimate, for the plan). */
@@ -117,11 +118,15 @@ function kept(f: SearchFilters): boolean {
   return f.colorId === null && f.disciplinaId === null;
 }
 
-/** A row of kept word "b" of the same listing as "a", for one of `words`. */
-function sameListing(words: string[], extra: RawBuilder<SqlBool> = sql<SqlBool>`true`) {
+/**
+ * A row of kept word "b" of the same listing as "a", for one of `words`. `probe`: looked up by
+ * key for each row of "a" ("offset 0" keeps the planner from turning it into a join, which it
+ * tends to hash over every listing of a common word when a few thousand lookups would do).
+ */
+function sameListing(words: string[], extra: RawBuilder<SqlBool> = sql<SqlBool>`true`, probe = false) {
   const word = words.length === 1 ? sql`b.palabra = ${words[0]}` : sql`b.palabra = any(${words}::text[])`;
   return sql<SqlBool>`exists (select 1 from articulo_palabra b where ${word} and ${extra}
-    and b.maquila = a.maquila and b.macho = a.macho and b."articuloId" = a."articuloId")`;
+    and b.maquila = a.maquila and b.macho = a.macho and b."articuloId" = a."articuloId"${sql.raw(probe ? ' offset 0' : '')})`;
 }
 
 /**
@@ -133,6 +138,7 @@ function driverConditions(
   now: string,
   driver: string[],
   others: TypedWord[],
+  probe = false,
 ): RawBuilder<SqlBool>[] {
   const c: RawBuilder<SqlBool>[] = [
     driver.length === 1
@@ -143,7 +149,7 @@ function driverConditions(
   ];
   if (driver.length > 1)
     c.push(sql<SqlBool>`not ${sameListing(driver, sql<SqlBool>`b.palabra < a.palabra`)}`);
-  for (const o of others) c.push(sameListing(o.words));
+  for (const o of others) c.push(sameListing(o.words, undefined, probe));
   return c;
 }
 
@@ -166,7 +172,7 @@ function keptCount(f: SearchFilters, now: string, word: string): RawBuilder<numb
   const listings = (from: RawBuilder<string>, to: RawBuilder<string>) => sql<number>`(
     select count(*) from (select a."articuloId", a.maquila, a.macho from articulo a where a.pagado = '1'
       and a."fechaVencimiento" >= ${from} and a."fechaVencimiento" < ${to}${andEach(listingFilterSql(f))}
-      offset 0) a where ${sameListing([word])})`;
+      offset 0) a where ${sameListing([word], undefined, true)})`;
   return sql<number>`((select coalesce(sum(c.n), 0) from articulo_palabra_conteo c
       where c.palabra = ${word}${andEach(keptFilterSql(f))})
     - ${listings(desde, at)} + ${listings(at, desde)})`;
@@ -201,11 +207,13 @@ export async function countByWords(
     total = sql<number>`(select count(*) from articulo_palabra a
       where ${sql.join(driverConditions(f, now, driver.words, []), sql` and `)})`;
   } else {
-    // Each driving row looked up in the others, or all of them hashed: the planner picks.
+    // Each driving row looked up in the others, or all of them hashed, whichever reads less.
     const othersSize = others.reduce((a, o) => a + o.size, 0);
-    if (Math.min(LOOKUP * driver.size, ROW * (driver.size + othersSize)) > general) return null;
+    const lookups = LOOKUP * driver.size;
+    const hashed = ROW * (driver.size + othersSize);
+    if (Math.min(lookups, hashed) > general) return null;
     total = sql<number>`(select count(*) from articulo_palabra a
-      where ${sql.join(driverConditions(f, now, driver.words, others), sql` and `)})`;
+      where ${sql.join(driverConditions(f, now, driver.words, others, lookups <= hashed), sql` and `)})`;
   }
   const row = await sql<{ n: string | number }>`select ${total} as n`.execute(db);
   return Number(row.rows[0]?.n ?? 0);
@@ -248,7 +256,14 @@ export function idPageByWords(
   // Several words' rows are all read and sorted; the general way often stops much sooner.
   if (driver.words.length > 1 && ROW * 2 * driver.size > (GENERAL / 4) * listings) return null;
   const dir = sql.raw(f.desc ? 'desc' : 'asc');
-  const c = driverConditions(f, now, driver.words, others);
+  // The walk stops once the page is full: the other words looked up for the rows it reads, as
+  // many as the page needs if the words fall on listings independently; unless hashing every
+  // row of the words costs less.
+  const want = page.offset + page.limit + 1;
+  const rarest = Math.max(1, Math.min(...others.map((o) => o.size)));
+  const walked = Math.min(driver.size, (want * Math.max(listings, 1)) / rarest);
+  const hashed = ROW * (driver.size + others.reduce((a, o) => a + o.size, 0));
+  const c = driverConditions(f, now, driver.words, others, LOOKUP * walked <= hashed);
   if (page.afterId !== null)
     c.push(sql<SqlBool>`a."articuloId" ${sql.raw(f.desc ? '<' : '>')} ${page.afterId}`);
   // One word's stretch is in id order within one (maquila, sex); several words' are sorted.
