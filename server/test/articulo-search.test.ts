@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import type { ArticuloFila, ListResponse, PagerParams } from '@ventrisa/protocol';
 import { addDays, addMinutes, nowText } from '../src/db/time.ts';
 import { advanceCounts } from '../src/repos/search-pg.ts';
-import { advanceSqliteCounts } from '../src/repos/search-sqlite.ts';
+import { advanceSqliteCounts, countWordsByTokens } from '../src/repos/search-sqlite.ts';
 import { directRunner } from '../src/db/reader-pool.ts';
 import type { SearchFilters } from '../src/repos/search-repo.ts';
 import {
@@ -486,10 +486,11 @@ describe('articulo index: paging, total and order', () => {
     assert.deepEqual(await found('editado'), []);
   });
 
-  it('finds the edges of the screen’s default age range, 1 to 20 years, with and without a word', async () => {
+  it('finds the edges of age ranges in years, with and without a word', async () => {
     const seller = await t.signIn();
+    const months = [11, 12, 23, 24, 47, 48, 251, 252];
     const byMonths = new Map<number, number>();
-    for (const edadMeses of [11, 12, 251, 252]) {
+    for (const edadMeses of months) {
       byMonths.set(
         edadMeses,
         await insertListing(t.db, {
@@ -502,20 +503,46 @@ describe('articulo index: paging, total and order', () => {
         }),
       );
     }
-    const range = { hembra: 1, tipoEdadId: CAT.anios, minEdad: 1, maxEdad: 20 };
-    const withWord = (await search(t, { ...range, palabra: 'bordeedad' })).json<ListResponse<ArticuloFila>>();
-    assert.deepEqual(
-      (withWord.dataList ?? []).map((r) => Number(r.articuloId)).sort((a, b) => a - b),
-      [byMonths.get(12), byMonths.get(251)],
-    );
-    assert.equal(withWord.pagerParams?.total, 2);
-    const all = (await search(t, { ...range, records_per_page: 100 })).json<ListResponse<ArticuloFila>>();
-    const ids = (all.dataList ?? []).map((r) => Number(r.articuloId));
-    assert.deepEqual(
-      [11, 12, 251, 252].map((m) => ids.includes(byMonths.get(m)!)),
-      [false, true, true, false],
-    );
-    assert.equal(all.pagerParams?.total, ids.length);
+    const ranges: [name: string, minEdad: number, maxEdad: number, found: number[]][] = [
+      ['the screen’s default, 1 to 20 years', 1, 20, [12, 23, 24, 47, 48, 251]],
+      ['2 to 3 years', 2, 3, [24, 47]],
+      ['1 year', 1, 1, [12, 23]],
+      ['4 years', 4, 4, [48]],
+    ];
+    for (const [name, minEdad, maxEdad, found] of ranges) {
+      const range = { hembra: 1, tipoEdadId: CAT.anios, minEdad, maxEdad, records_per_page: 100 };
+      const expected = months.map((m) => found.includes(m));
+      for (const palabra of ['bordeedad', '']) {
+        const body = (await search(t, { ...range, palabra })).json<ListResponse<ArticuloFila>>();
+        const ids = (body.dataList ?? []).map((r) => Number(r.articuloId));
+        assert.deepEqual(
+          months.map((m) => ids.includes(byMonths.get(m)!)),
+          expected,
+          `${name}, "${palabra}"`,
+        );
+        assert.equal(body.pagerParams?.total, ids.length, `${name}, "${palabra}" counts its rows`);
+        if (palabra) assert.equal(ids.length, found.length, name);
+      }
+      if (t.app.dbDialect === 'sqlite') {
+        // The count of a common word reads the same range from the full-text index's tokens.
+        const byTokens = await countWordsByTokens(
+          t.db,
+          {
+            category: 'hembra',
+            words: ['bordeedad'],
+            registro: false,
+            colorId: null,
+            disciplinaId: null,
+            minMeses: minEdad * 12,
+            maxMeses: (maxEdad + 1) * 12 - 1,
+            sort: 'articuloId',
+            desc: true,
+          },
+          nowText(),
+        );
+        assert.equal(byTokens, found.length, `${name}, by tokens`);
+      }
+    }
   });
 
   it('keeps a word search’s filters in step with every change of the listing', async () => {
@@ -616,6 +643,9 @@ describe('articulo index: counts through writes and the passing of time', () => 
     ['a prefix of two words, some listings holding both', { category: 'ambos', words: ['trot'] }],
     ['two words', { category: 'todos', words: ['trot', 'caballo'] }],
     ['a word of none', { category: 'todos', words: ['galope'] }],
+    ['a word, hembra 1 to 20 years', { category: 'hembra', minMeses: 12, maxMeses: 251, words: ['caballo'] }],
+    ['a word, macho 2 to 6 years', { category: 'macho', minMeses: 24, maxMeses: 83, words: ['caballo'] }],
+    ['a word, hembra 8 years', { category: 'hembra', minMeses: 96, maxMeses: 107, words: ['caballo'] }],
   ];
 
   /** For every filter, the first page's count equals the rows the search yields at `now`. */
@@ -638,6 +668,11 @@ describe('articulo index: counts through writes and the passing of time', () => 
       const counted = await search.run({ ...base, limit: 0, count: true });
       const rows = await search.run({ ...base, limit: 100, count: false });
       assert.equal(counted.total, rows.rows.length, `${step}: ${name}`);
+      if (t.app.dbDialect === 'sqlite') {
+        // Common words are counted by the full-text index's tokens alone: they must agree too.
+        const byTokens = await countWordsByTokens(t.db, f, now);
+        if (byTokens !== null) assert.equal(byTokens, rows.rows.length, `${step}: ${name}, by tokens`);
+      }
       if (name === 'no category' && expectedAll !== undefined)
         assert.equal(rows.rows.length, expectedAll, step);
     }

@@ -118,27 +118,43 @@ async function countWithoutWords(db: DB, f: SearchFilters, now: string): Promise
 
 /** The age range the screen sends unless the buyer changes it, held as a token ("a1"). */
 const DEFAULT_AGES = { min: 12, max: 251 };
+/** Ranges of up to this many whole years are read as the years' tokens ("y3 OR y4 …"). */
+const MAX_YEAR_TOKENS = 6;
 
 /**
- * The on-offer and age tokens a word count can use instead of looking every match up, or
- * null when the age range is not the screen's default one.
+ * The age tokens that hold exactly the listings of the range `min`–`max` months, or null: the
+ * screen's default range, or a few whole years.
  */
-function offerTokens(f: SearchFilters): string[] | null {
-  const aged = f.category === 'macho' || f.category === 'hembra';
-  const ages = aged && (f.minMeses !== null || f.maxMeses !== null);
-  if (ages && (f.minMeses !== DEFAULT_AGES.min || f.maxMeses !== DEFAULT_AGES.max)) return null;
-  const offer = f.category === 'todos' ? 'op' : f.category === 'maquila' ? 'o1' : 'o0';
-  return ages ? [offer, 'a1'] : [offer];
+function ageTokens(min: number | null, max: number | null): string | null {
+  if (min === DEFAULT_AGES.min && max === DEFAULT_AGES.max) return 'a1';
+  if (min === null || max === null || min % 12 !== 0 || (max + 1) % 12 !== 0) return null;
+  const years = Array.from({ length: (max + 1 - min) / 12 }, (_, i) => `y${min / 12 + i}`);
+  return years.length > 0 && years.length <= MAX_YEAR_TOKENS ? `(${years.join(' OR ')})` : null;
 }
 
 /**
- * A word count from the full-text index alone: the matches on offer as of the watermark, less
+ * The on-offer and age tokens a word count can use instead of looking every match up, or
+ * null when the age range has no tokens.
+ */
+function offerTokens(f: SearchFilters): string[] | null {
+  const aged = f.category === 'macho' || f.category === 'hembra';
+  const offer = f.category === 'todos' ? 'op' : f.category === 'maquila' ? 'o1' : 'o0';
+  if (!aged || (f.minMeses === null && f.maxMeses === null)) return [offer];
+  const ages = ageTokens(f.minMeses, f.maxMeses);
+  return ages ? [offer, ages] : null;
+}
+
+/**
+ * A word count from the full-text index alone (null when the search's words or ages have no
+ * tokens for it): the matches on offer as of the watermark, less
  * those that expired between the watermark and `now`, plus (when `now` lies before it) those
  * expiring in between; both sets are a few minutes of expiries, each tested against the
  * words. One statement: the index and the listings are read at the same moment.
  */
-async function countByTokens(db: DB, f: SearchFilters, now: string, offer: string[]): Promise<number> {
-  const { tokens } = splitWords(f.words);
+export async function countWordsByTokens(db: DB, f: SearchFilters, now: string): Promise<number | null> {
+  const { tokens, literal } = splitWords(f.words);
+  const offer = tokens.length > 0 && literal.length === 0 ? offerTokens(f) : null;
+  if (!offer) return null;
   const words = matchQuery(f, tokens);
   const desde = sql`(select "desde" from articulo_conteo_desde)`;
   const at = sql`${now}`;
@@ -155,9 +171,9 @@ async function countByTokens(db: DB, f: SearchFilters, now: string, offer: strin
 /** Number of listings a search matches, over all pages. */
 export async function countSqliteSearch(db: DB, f: SearchFilters, now: string): Promise<number> {
   const split = splitWords(f.words);
-  const offer = split.literal.length === 0 ? offerTokens(f) : null;
-  if (split.tokens.length > 0 && offer && !(await fewMatches(db, f, split.tokens))) {
-    return countByTokens(db, f, now, offer);
+  if (split.tokens.length > 0 && !(await fewMatches(db, f, split.tokens))) {
+    const n = await countWordsByTokens(db, f, now);
+    if (n !== null) return n;
   }
   if (split.tokens.length > 0) {
     const { rows } = await sql<{ n: number }>`select count(*) as n from ${wordMatches(f, now)}`.execute(db);
