@@ -21,10 +21,10 @@ const MAX_WORDS = 50;
 /**
  * What reading the kept words may cost against the general way, which tests every listing of
  * the category (about 0.7 µs each, the full-text column read from the covering index): a row
- * of a kept word costs about 0.4 µs read or hashed, and 12 µs with a lookup by key (an index
- * descent per row, as measured here).
+ * of a kept word costs about 0.8 µs hashed (hash tables of a common word's rows spill to
+ * disk), and 12 µs with a lookup by key (an index descent per row), as measured here.
  */
-const ROW = 0.4;
+const HASH = 0.8;
 const LOOKUP = 12;
 const GENERAL = 0.7;
 
@@ -194,7 +194,7 @@ export async function countByWords(
     // hold none of the words before them read one by one.
     const [top, ...rest] = [...driver.words].sort((x, y) => driver.sizes.get(y)! - driver.sizes.get(x)!);
     const restSize = rest.reduce((a, w) => a + driver.sizes.get(w)!, 0);
-    if (ROW * (2 * restSize + driver.sizes.get(top!)!) > general) return null;
+    if (HASH * (2 * restSize + driver.sizes.get(top!)!) > general) return null;
     total = keptCount(f, now, top!);
     if (rest.length > 0) {
       total = sql<number>`(${total} + (select count(*) from articulo_palabra a
@@ -203,14 +203,14 @@ export async function countByWords(
   } else if (others.length === 0) {
     // Colour or discipline: the word's stretch of the index, filters tested on its entries
     // (each listing once, at the first of its words under the prefix).
-    if (driver.words.length > 1 && 2 * ROW * driver.size > general) return null;
+    if (driver.words.length > 1 && 2 * HASH * driver.size > general) return null;
     total = sql<number>`(select count(*) from articulo_palabra a
       where ${sql.join(driverConditions(f, now, driver.words, []), sql` and `)})`;
   } else {
     // Each driving row looked up in the others, or all of them hashed, whichever reads less.
     const othersSize = others.reduce((a, o) => a + o.size, 0);
     const lookups = LOOKUP * driver.size;
-    const hashed = ROW * (driver.size + othersSize);
+    const hashed = HASH * (driver.size + othersSize);
     if (Math.min(lookups, hashed) > general) return null;
     total = sql<number>`(select count(*) from articulo_palabra a
       where ${sql.join(driverConditions(f, now, driver.words, others, lookups <= hashed), sql` and `)})`;
@@ -254,7 +254,7 @@ export function idPageByWords(
   }
   const [driver, others] = byDriver(typed);
   // Several words' rows are all read and sorted; the general way often stops much sooner.
-  if (driver.words.length > 1 && ROW * 2 * driver.size > (GENERAL / 4) * listings) return null;
+  if (driver.words.length > 1 && HASH * 2 * driver.size > (GENERAL / 4) * listings) return null;
   const dir = sql.raw(f.desc ? 'desc' : 'asc');
   // The walk stops once the page is full: the other words looked up for the rows it reads, as
   // many as the page needs if the words fall on listings independently; unless hashing every
@@ -262,7 +262,7 @@ export function idPageByWords(
   const want = page.offset + page.limit + 1;
   const rarest = Math.max(1, Math.min(...others.map((o) => o.size)));
   const walked = Math.min(driver.size, (want * Math.max(listings, 1)) / rarest);
-  const hashed = ROW * (driver.size + others.reduce((a, o) => a + o.size, 0));
+  const hashed = HASH * (driver.size + others.reduce((a, o) => a + o.size, 0));
   const c = driverConditions(f, now, driver.words, others, LOOKUP * walked <= hashed);
   if (page.afterId !== null)
     c.push(sql<SqlBool>`a."articuloId" ${sql.raw(f.desc ? '<' : '>')} ${page.afterId}`);
