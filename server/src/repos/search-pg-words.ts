@@ -220,22 +220,26 @@ export async function countByWords(
 }
 
 /**
- * Ranges of a flag that together hold every value: each of '0' and '1' alone (one stretch of
- * the index in id order), and whatever lies around them.
+ * Conditions on the flags that together hold every listing: each of '0' and '1' alone (one
+ * stretch of the index in id order), and one for whatever lies around them (no listing, in
+ * practice: three empty ranges). Few parts, since planning each costs about half a millisecond.
  */
-type Part = [column: 'maquila' | 'macho', op: '<' | '=' | '>', value: '0' | '1'][];
-const flagParts = (column: 'maquila' | 'macho'): Part[] => [
-  [[column, '<', '0']],
-  [[column, '=', '0']],
-  [
-    [column, '>', '0'],
-    [column, '<', '1'],
-  ],
-  [[column, '=', '1']],
-  [[column, '>', '1']],
-];
+type Part = RawBuilder<SqlBool>[];
+const flagParts = (column: 'maquila' | 'macho'): Part[] => {
+  const c = sql.ref(`a.${column}`);
+  return [
+    [sql<SqlBool>`${c} = '0'`],
+    [sql<SqlBool>`${c} = '1'`],
+    [sql<SqlBool>`(${c} < '0' or (${c} > '0' and ${c} < '1') or ${c} > '1')`],
+  ];
+};
 const SEX_PARTS = flagParts('macho');
-const ALL_PARTS: Part[] = flagParts('maquila').flatMap((m) => SEX_PARTS.map((p): Part => [...m, ...p]));
+const [MAQUILA_0, MAQUILA_1, MAQUILA_OTHER] = flagParts('maquila') as [Part, Part, Part];
+const ALL_PARTS: Part[] = [
+  ...SEX_PARTS.map((p) => [...MAQUILA_0, ...p]),
+  ...SEX_PARTS.map((p) => [...MAQUILA_1, ...p]),
+  MAQUILA_OTHER,
+];
 
 /**
  * A page in id order through the kept words, as a query of ids: the driving word's stretch of
@@ -274,8 +278,7 @@ export function idPageByWords(
         ? ALL_PARTS
         : SEX_PARTS;
   const selects = parts.map((part) => {
-    const p = part.map(([column, op, value]) => sql<SqlBool>`a.${sql.ref(column)} ${sql.raw(op)} ${value}`);
-    return sql`(select a."articuloId" from articulo_palabra a where ${sql.join([...c, ...p], sql` and `)}
+    return sql`(select a."articuloId" from articulo_palabra a where ${sql.join([...c, ...part], sql` and `)}
       order by a."articuloId" ${dir} limit ${page.offset + page.limit + 1})`;
   });
   return sql<{ articuloId: number }>`select u."articuloId" from (${sql.join(selects, sql` union all `)}) u
