@@ -486,6 +486,38 @@ describe('articulo index: paging, total and order', () => {
     assert.deepEqual(await found('editado'), []);
   });
 
+  it('finds the edges of the screen’s default age range, 1 to 20 years, with and without a word', async () => {
+    const seller = await t.signIn();
+    const byMonths = new Map<number, number>();
+    for (const edadMeses of [11, 12, 251, 252]) {
+      byMonths.set(
+        edadMeses,
+        await insertListing(t.db, {
+          personaId: seller.personaId,
+          nombre: `Bordeedad ${edadMeses}`,
+          macho: '0',
+          tipoEdadId: CAT.meses,
+          edad: edadMeses,
+          edadMeses,
+        }),
+      );
+    }
+    const range = { hembra: 1, tipoEdadId: CAT.anios, minEdad: 1, maxEdad: 20 };
+    const withWord = (await search(t, { ...range, palabra: 'bordeedad' })).json<ListResponse<ArticuloFila>>();
+    assert.deepEqual(
+      (withWord.dataList ?? []).map((r) => Number(r.articuloId)).sort((a, b) => a - b),
+      [byMonths.get(12), byMonths.get(251)],
+    );
+    assert.equal(withWord.pagerParams?.total, 2);
+    const all = (await search(t, { ...range, records_per_page: 100 })).json<ListResponse<ArticuloFila>>();
+    const ids = (all.dataList ?? []).map((r) => Number(r.articuloId));
+    assert.deepEqual(
+      [11, 12, 251, 252].map((m) => ids.includes(byMonths.get(m)!)),
+      [false, true, true, false],
+    );
+    assert.equal(all.pagerParams?.total, ids.length);
+  });
+
   it('keeps a word search’s filters in step with every change of the listing', async () => {
     const seller = await t.signIn();
     const id = await insertListing(t.db, {

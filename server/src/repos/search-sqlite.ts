@@ -116,9 +116,50 @@ async function countWithoutWords(db: DB, f: SearchFilters, now: string): Promise
   return Number(rows[0]?.n ?? 0);
 }
 
+/** The age range the screen sends unless the buyer changes it, held as a token ("a1"). */
+const DEFAULT_AGES = { min: 12, max: 251 };
+
+/**
+ * The on-offer and age tokens a word count can use instead of looking every match up, or
+ * null when the age range is not the screen's default one.
+ */
+function offerTokens(f: SearchFilters): string[] | null {
+  const aged = f.category === 'macho' || f.category === 'hembra';
+  const ages = aged && (f.minMeses !== null || f.maxMeses !== null);
+  if (ages && (f.minMeses !== DEFAULT_AGES.min || f.maxMeses !== DEFAULT_AGES.max)) return null;
+  const offer = f.category === 'todos' ? 'op' : f.category === 'maquila' ? 'o1' : 'o0';
+  return ages ? [offer, 'a1'] : [offer];
+}
+
+/**
+ * A word count from the full-text index alone: the matches on offer as of the watermark, less
+ * those that expired between the watermark and `now`, plus (when `now` lies before it) those
+ * expiring in between; both sets are a few minutes of expiries, each tested against the
+ * words. One statement: the index and the listings are read at the same moment.
+ */
+async function countByTokens(db: DB, f: SearchFilters, now: string, offer: string[]): Promise<number> {
+  const { tokens } = splitWords(f.words);
+  const words = matchQuery(f, tokens);
+  const desde = sql`(select "desde" from articulo_conteo_desde)`;
+  const at = sql`${now}`;
+  const expiring = (from: RawBuilder<unknown>, to: RawBuilder<unknown>) => sql`(
+    select count(*) from articulo a where a."pagado" = '1'
+      and a."fechaVencimiento" >= ${from} and a."fechaVencimiento" < ${to}${andEach(listingFilterSql(f))}
+      and exists (select 1 from articulo_fts t where t.rowid = a."articuloId" and articulo_fts match ${words}))`;
+  const { rows } = await sql<{ n: number }>`select
+    (select count(*) from articulo_fts(${`${words} AND filtros : (${offer.join(' AND ')})`}))
+    - ${expiring(desde, at)} + ${expiring(at, desde)} as n`.execute(db);
+  return Number(rows[0]?.n ?? 0);
+}
+
 /** Number of listings a search matches, over all pages. */
 export async function countSqliteSearch(db: DB, f: SearchFilters, now: string): Promise<number> {
-  if (splitWords(f.words).tokens.length > 0) {
+  const split = splitWords(f.words);
+  const offer = split.literal.length === 0 ? offerTokens(f) : null;
+  if (split.tokens.length > 0 && offer && !(await fewMatches(db, f, split.tokens))) {
+    return countByTokens(db, f, now, offer);
+  }
+  if (split.tokens.length > 0) {
     const { rows } = await sql<{ n: number }>`select count(*) as n from ${wordMatches(f, now)}`.execute(db);
     return Number(rows[0]?.n ?? 0);
   }
@@ -161,7 +202,15 @@ export async function advanceSqliteCounts(db: DB, now: string): Promise<void> {
         and a."fechaVencimiento" < ${to}
       group by 1, 2, 3, 4, 5, 6
       on conflict do update set "n" = "n" + excluded."n"`.execute(tx);
+    const { rows } = await sql<{ desde: string }>`select "desde" from articulo_conteo_desde`.execute(tx);
+    const from = rows[0]?.desde;
     await sql`update articulo_conteo_desde set "desde" = ${to} where "desde" < ${to}`.execute(tx);
+    // The listings the watermark has passed are no longer on offer in the full-text index's
+    // tokens either: rewriting the expiry column in place lets its trigger work them out anew.
+    if (from !== undefined && from < to) {
+      await sql`update articulo set "fechaVencimiento" = "fechaVencimiento"
+        where "pagado" = '1' and "fechaVencimiento" >= ${from} and "fechaVencimiento" < ${to}`.execute(tx);
+    }
   });
 }
 

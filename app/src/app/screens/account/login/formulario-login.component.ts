@@ -9,12 +9,15 @@ import { Router, RouterLink } from '@angular/router';
 import { registrarFallo } from '../../../core/api/fallo';
 import { PersonaService } from '../../../core/persona/persona.service';
 import { LoadingComponent } from '../../../shell/loading/loading.component';
+import { EntradaTempranaDirective } from '../../../shell/prerender/entrada-temprana';
 import { escritoAntes } from '../../../shell/prerender/escrito-antes';
 
 /** The sign-in form: e-mail and password, or entry as the guest. */
 @Component({
   selector: 'app-formulario-login',
   imports: [
+    // The page's notes of early input end once this drawn form is taken over (the form reads its own).
+    EntradaTempranaDirective,
     LoadingComponent,
     MatButton,
     MatFormField,
