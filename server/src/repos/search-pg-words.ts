@@ -21,10 +21,10 @@ const MAX_WORDS = 50;
 /**
  * What reading the kept words may cost against the general way, which tests every listing of
  * the category (about 0.7 µs each, the full-text column read from the covering index): a row
- * of a kept word costs about 0.4 µs read or hashed, and 12 µs with a lookup by key (an index
- * descent per row, as measured here).
+ * of a kept word costs about 0.8 µs hashed (hash tables of a common word's rows spill to
+ * disk), and 12 µs with a lookup by key (an index descent per row), as measured here.
  */
-const ROW = 0.4;
+const HASH = 0.8;
 const LOOKUP = 12;
 const GENERAL = 0.7;
 
@@ -194,7 +194,7 @@ export async function countByWords(
     // hold none of the words before them read one by one.
     const [top, ...rest] = [...driver.words].sort((x, y) => driver.sizes.get(y)! - driver.sizes.get(x)!);
     const restSize = rest.reduce((a, w) => a + driver.sizes.get(w)!, 0);
-    if (ROW * (2 * restSize + driver.sizes.get(top!)!) > general) return null;
+    if (HASH * (2 * restSize + driver.sizes.get(top!)!) > general) return null;
     total = keptCount(f, now, top!);
     if (rest.length > 0) {
       total = sql<number>`(${total} + (select count(*) from articulo_palabra a
@@ -203,14 +203,14 @@ export async function countByWords(
   } else if (others.length === 0) {
     // Colour or discipline: the word's stretch of the index, filters tested on its entries
     // (each listing once, at the first of its words under the prefix).
-    if (driver.words.length > 1 && 2 * ROW * driver.size > general) return null;
+    if (driver.words.length > 1 && 2 * HASH * driver.size > general) return null;
     total = sql<number>`(select count(*) from articulo_palabra a
       where ${sql.join(driverConditions(f, now, driver.words, []), sql` and `)})`;
   } else {
     // Each driving row looked up in the others, or all of them hashed, whichever reads less.
     const othersSize = others.reduce((a, o) => a + o.size, 0);
     const lookups = LOOKUP * driver.size;
-    const hashed = ROW * (driver.size + othersSize);
+    const hashed = HASH * (driver.size + othersSize);
     if (Math.min(lookups, hashed) > general) return null;
     total = sql<number>`(select count(*) from articulo_palabra a
       where ${sql.join(driverConditions(f, now, driver.words, others, lookups <= hashed), sql` and `)})`;
@@ -220,22 +220,26 @@ export async function countByWords(
 }
 
 /**
- * Ranges of a flag that together hold every value: each of '0' and '1' alone (one stretch of
- * the index in id order), and whatever lies around them.
+ * Conditions on the flags that together hold every listing: each of '0' and '1' alone (one
+ * stretch of the index in id order), and one for whatever lies around them (no listing, in
+ * practice: three empty ranges). Few parts, since planning each costs about half a millisecond.
  */
-type Part = [column: 'maquila' | 'macho', op: '<' | '=' | '>', value: '0' | '1'][];
-const flagParts = (column: 'maquila' | 'macho'): Part[] => [
-  [[column, '<', '0']],
-  [[column, '=', '0']],
-  [
-    [column, '>', '0'],
-    [column, '<', '1'],
-  ],
-  [[column, '=', '1']],
-  [[column, '>', '1']],
-];
+type Part = RawBuilder<SqlBool>[];
+const flagParts = (column: 'maquila' | 'macho'): Part[] => {
+  const c = sql.ref(`a.${column}`);
+  return [
+    [sql<SqlBool>`${c} = '0'`],
+    [sql<SqlBool>`${c} = '1'`],
+    [sql<SqlBool>`(${c} < '0' or (${c} > '0' and ${c} < '1') or ${c} > '1')`],
+  ];
+};
 const SEX_PARTS = flagParts('macho');
-const ALL_PARTS: Part[] = flagParts('maquila').flatMap((m) => SEX_PARTS.map((p): Part => [...m, ...p]));
+const [MAQUILA_0, MAQUILA_1, MAQUILA_OTHER] = flagParts('maquila') as [Part, Part, Part];
+const ALL_PARTS: Part[] = [
+  ...SEX_PARTS.map((p) => [...MAQUILA_0, ...p]),
+  ...SEX_PARTS.map((p) => [...MAQUILA_1, ...p]),
+  MAQUILA_OTHER,
+];
 
 /**
  * A page in id order through the kept words, as a query of ids: the driving word's stretch of
@@ -254,7 +258,7 @@ export function idPageByWords(
   }
   const [driver, others] = byDriver(typed);
   // Several words' rows are all read and sorted; the general way often stops much sooner.
-  if (driver.words.length > 1 && ROW * 2 * driver.size > (GENERAL / 4) * listings) return null;
+  if (driver.words.length > 1 && HASH * 2 * driver.size > (GENERAL / 4) * listings) return null;
   const dir = sql.raw(f.desc ? 'desc' : 'asc');
   // The walk stops once the page is full: the other words looked up for the rows it reads, as
   // many as the page needs if the words fall on listings independently; unless hashing every
@@ -262,7 +266,7 @@ export function idPageByWords(
   const want = page.offset + page.limit + 1;
   const rarest = Math.max(1, Math.min(...others.map((o) => o.size)));
   const walked = Math.min(driver.size, (want * Math.max(listings, 1)) / rarest);
-  const hashed = ROW * (driver.size + others.reduce((a, o) => a + o.size, 0));
+  const hashed = HASH * (driver.size + others.reduce((a, o) => a + o.size, 0));
   const c = driverConditions(f, now, driver.words, others, LOOKUP * walked <= hashed);
   if (page.afterId !== null)
     c.push(sql<SqlBool>`a."articuloId" ${sql.raw(f.desc ? '<' : '>')} ${page.afterId}`);
@@ -274,8 +278,7 @@ export function idPageByWords(
         ? ALL_PARTS
         : SEX_PARTS;
   const selects = parts.map((part) => {
-    const p = part.map(([column, op, value]) => sql<SqlBool>`a.${sql.ref(column)} ${sql.raw(op)} ${value}`);
-    return sql`(select a."articuloId" from articulo_palabra a where ${sql.join([...c, ...p], sql` and `)}
+    return sql`(select a."articuloId" from articulo_palabra a where ${sql.join([...c, ...part], sql` and `)}
       order by a."articuloId" ${dir} limit ${page.offset + page.limit + 1})`;
   });
   return sql<{ articuloId: number }>`select u."articuloId" from (${sql.join(selects, sql` union all `)}) u
