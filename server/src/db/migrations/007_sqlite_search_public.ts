@@ -8,7 +8,10 @@
  *   few listings expiring between the watermark and its own clock; moving the watermark
  *   rewrites the tokens of the listings it passes, in the same transaction.
  * - "a1" when the age lies in the screen's default range, 1 to 20 years (12 to 251 months),
- *   "a0" otherwise; other ranges are still tested on the narrow table.
+ *   "a0" otherwise.
+ * - "y" + the age in whole years: the screen sends ages in years, and a range of a few years
+ *   covers exactly the months of those years, so such a count is the words with "y3 OR y4 …".
+ *   Other ranges are still tested on the narrow table.
  * The full-text table is filled again and its triggers now also follow expiry and age.
  *
  * PostgreSQL: nothing to do.
@@ -29,12 +32,13 @@ function fixedTokens(row: string): string {
   return `'p' || ${row}."pagado" || ' m' || ${row}."maquila" || ' x' || ${row}."macho" || ' r' || ${row}."registro" || ' c' || ${row}."colorId" || ' d' || ${row}."disciplinaId"`;
 }
 
-/** The filter tokens with the on-offer and age tokens. */
+/** The filter tokens with the on-offer, age and whole-year tokens. */
 function tokens(row: string): string {
   return `${fixedTokens(row)}
     || case when ${row}."pagado" = '1' and ${row}."fechaVencimiento" >= (select "desde" from articulo_conteo_desde)
          then ' op o' || ${row}."maquila" else ' np' end
-    || case when ${row}."edadMeses" between 12 and 251 then ' a1' else ' a0' end`;
+    || case when ${row}."edadMeses" between 12 and 251 then ' a1' else ' a0' end
+    || ' y' || (${row}."edadMeses" / 12)`;
 }
 
 async function rebuild(db: AnyDb, filters: (row: string) => string, columns: string): Promise<void> {

@@ -15,7 +15,6 @@ import * as m006sWords from './006_sqlite_search_words.ts';
 import * as m007pgPostings from './007_pg_search_postings.ts';
 import * as m007pgPostingsColor from './007_pg_search_postings_color.ts';
 import * as m007pgSexFilterOrder from './007_pg_search_sex_filter_order.ts';
-import * as m007sYears from './007_sqlite_search_public_years.ts';
 import * as m007sPublic from './007_sqlite_search_public.ts';
 
 export const migrations: Record<string, Migration> = {
@@ -35,5 +34,4 @@ export const migrations: Record<string, Migration> = {
   '007_pg_search_postings_color': m007pgPostingsColor,
   '007_pg_search_sex_filter_order': m007pgSexFilterOrder,
   '007_sqlite_search_public': m007sPublic,
-  '007_sqlite_search_public_years': m007sYears,
 };
