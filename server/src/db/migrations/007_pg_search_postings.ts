@@ -187,6 +187,11 @@ export async function up(db: AnyDb): Promise<void> {
   // page in id order is one stretch of it; the other filters ride along for index-only reads.
   await sql`create index articulo_palabra_orden on articulo_palabra (palabra, maquila, macho, "articuloId")
     include ("fechaVencimiento", "edadMeses", registro, "colorId", "disciplinaId")`.execute(db);
+  // The same with the colour before the id: a word search with a colour reads the word's
+  // listings of that colour alone, in id order, for the count and the page alike, instead of
+  // testing the colour on every entry of the word within the sex.
+  await sql`create index articulo_palabra_color on articulo_palabra (palabra, maquila, macho, "colorId", "articuloId")
+    include ("fechaVencimiento", "edadMeses", registro, "disciplinaId")`.execute(db);
 }
 
 export async function down(db: AnyDb): Promise<void> {

@@ -13,7 +13,6 @@ import * as m006s from './006_sqlite_search_filters.ts';
 import * as m006sTotals from './006_sqlite_search_totals.ts';
 import * as m006sWords from './006_sqlite_search_words.ts';
 import * as m007pgPostings from './007_pg_search_postings.ts';
-import * as m007pgPostingsColor from './007_pg_search_postings_color.ts';
 import * as m007pgSexFilterOrder from './007_pg_search_sex_filter_order.ts';
 import * as m007sPublic from './007_sqlite_search_public.ts';
 
@@ -31,7 +30,6 @@ export const migrations: Record<string, Migration> = {
   '006_sqlite_search_totals': m006sTotals,
   '006_sqlite_search_words': m006sWords,
   '007_pg_search_postings': m007pgPostings,
-  '007_pg_search_postings_color': m007pgPostingsColor,
   '007_pg_search_sex_filter_order': m007pgSexFilterOrder,
   '007_sqlite_search_public': m007sPublic,
 };
