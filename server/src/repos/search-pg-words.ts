@@ -284,3 +284,64 @@ export function idPageByWords(
   return sql<{ articuloId: number }>`select u."articuloId" from (${sql.join(selects, sql` union all `)}) u
     order by u."articuloId" ${dir} limit ${page.limit + 1} offset ${page.offset}`;
 }
+
+/** The sort keys the kept words carry besides the id. */
+export type KeptSortColumn = 'precioNumero' | 'nombre' | 'fechaAlta' | 'fechaVencimiento';
+
+/**
+ * Costs of the general way's page in another order (µs): walking the order's index testing the
+ * words costs a lookup of the listing per row (it walks while the page fits in 4,000 rows);
+ * otherwise every match is read through the full-text index and sorted. Reading a kept word's
+ * entry, index only, with its sort key, costs a fraction of either.
+ */
+const WALK = 5;
+const WALK_ROWS = 4000;
+const SORTED = 13;
+const SCAN = 0.4;
+/**
+ * The walk counts on the words being spread evenly along the order; a word of the names is
+ * not (in name order its listings lie together) and the walk then falls through to sorting
+ * every match. Reading the kept entries never falls through: below this it is always taken.
+ */
+const SURE = 4000;
+
+/**
+ * A page in a sort order other than the id's through the kept words, as a query of ids and sort
+ * keys: every entry of the driving word within the category read from the index with its sort
+ * key, the other words looked up or hashed, the first rows kept by a top-N sort. Null when the
+ * general way should read less: a common word's page is found by walking the order itself.
+ */
+export function sortedPageByWords(
+  f: SearchFilters,
+  now: string,
+  { typed, listings }: KeptWords,
+  column: KeptSortColumn,
+  page: { limit: number; offset: number; after: [value: string | number, articuloId: number] | null },
+): RawBuilder<{ articuloId: number; k: string | number }> | null {
+  if (typed.some((t) => t.words.length === 0)) {
+    return sql<{ articuloId: number; k: string | number }>`select 0 as "articuloId", 0 as k where false`;
+  }
+  const [driver, others] = byDriver(typed);
+  const all = Math.max(listings, 1);
+  // Matches if the words fall on listings independently, and what the general way reads.
+  const matches = typed.reduce((m, t) => (m * Math.min(t.size, all)) / all, all);
+  const want = page.offset + page.limit + 1;
+  const walkRows = (want * all) / Math.max(matches, 1);
+  const general = 2 * walkRows <= WALK_ROWS ? WALK * walkRows : SORTED * Math.max(matches, want);
+  const othersSize = others.reduce((a, o) => a + o.size, 0);
+  const lookups = LOOKUP * driver.size;
+  const hashed = HASH * (driver.size + othersSize);
+  const own = SCAN * driver.size + (driver.words.length > 1 ? 2 * HASH * driver.size : 0);
+  const kept = own + (others.length > 0 ? Math.min(lookups, hashed) : 0);
+  if (kept > general && kept > SURE) return null;
+  const c = driverConditions(f, now, driver.words, others, others.length > 0 && lookups <= hashed);
+  const key = sql.ref(`a.${column}`);
+  const dir = sql.raw(f.desc ? 'desc' : 'asc');
+  if (page.after) {
+    const [value, id] = page.after;
+    c.push(sql<SqlBool>`(${key}, a."articuloId") ${sql.raw(f.desc ? '<' : '>')} (${value}, ${id})`);
+  }
+  return sql<{ articuloId: number; k: string | number }>`select a."articuloId", ${key} as k
+    from articulo_palabra a where ${sql.join(c, sql` and `)}
+    order by ${key} ${dir}, a."articuloId" ${dir} limit ${page.limit + 1} offset ${page.offset}`;
+}
