@@ -642,6 +642,11 @@ describe('articulo index: counts through writes and the passing of time', () => 
     ['a word with a colour', { category: 'hembra', colorId: CAT.tordillo, words: ['prueba'] }],
     ['a prefix of two words, some listings holding both', { category: 'ambos', words: ['trot'] }],
     ['two words', { category: 'todos', words: ['trot', 'caballo'] }],
+    ['two whole words, ambos', { category: 'ambos', words: ['caballo', 'trote'] }],
+    [
+      'two whole words, macho with registration',
+      { category: 'macho', registro: true, words: ['trote', 'caballo'] },
+    ],
     ['a word of none', { category: 'todos', words: ['galope'] }],
     ['a word, hembra 1 to 20 years', { category: 'hembra', minMeses: 12, maxMeses: 251, words: ['caballo'] }],
     ['a word, macho 2 to 6 years', { category: 'macho', minMeses: 24, maxMeses: 83, words: ['caballo'] }],

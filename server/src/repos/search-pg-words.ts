@@ -153,6 +153,25 @@ function driverConditions(
   return c;
 }
 
+/**
+ * Whether each typed word stands for one kept word: the words' stretches of the index are then
+ * each in id order within a (maquila, sex), and a merge join reads them side by side, once,
+ * instead of looking each driving row up in the others (an index descent each).
+ */
+function mergeable(typed: TypedWord[]): boolean {
+  return typed.length > 1 && typed.every((t) => t.words.length === 1);
+}
+
+/** The driving word's rows "a" joined to the same listing's rows of each other word. */
+function mergedRows(others: TypedWord[]): RawBuilder<unknown> {
+  const joins = others.map((o, i) => {
+    const b = sql.ref(`b${i}`);
+    return sql`join articulo_palabra ${b} on ${b}.palabra = ${o.words[0]} and ${b}.maquila = a.maquila
+      and ${b}.macho = a.macho and ${b}."articuloId" = a."articuloId"`;
+  });
+  return sql`articulo_palabra a ${sql.join(joins, sql` `)}`;
+}
+
 /** The typed word with the fewest listings first. */
 function byDriver(words: TypedWord[]): [TypedWord, TypedWord[]] {
   const sorted = [...words].sort((x, y) => x.size - y.size);
@@ -207,11 +226,22 @@ export async function countByWords(
     total = sql<number>`(select count(*) from articulo_palabra a
       where ${sql.join(driverConditions(f, now, driver.words, []), sql` and `)})`;
   } else {
-    // Each driving row looked up in the others, or all of them hashed, whichever reads less.
+    // Each driving row looked up in the others, or all of them hashed, or the words' stretches
+    // merged per (maquila, sex), whichever reads less.
     const othersSize = others.reduce((a, o) => a + o.size, 0);
     const lookups = LOOKUP * driver.size;
     const hashed = HASH * (driver.size + othersSize);
-    if (Math.min(lookups, hashed) > general) return null;
+    const merged = mergeable(typed) ? SCAN * (driver.size + othersSize) : Infinity;
+    if (Math.min(lookups, hashed, merged) > general) return null;
+    if (merged < Math.min(lookups, hashed)) {
+      const c = driverConditions(f, now, driver.words, []);
+      const counts = categoryParts(f).map(
+        (part) =>
+          sql`(select count(*) from ${mergedRows(others)} where ${sql.join([...c, ...part], sql` and `)})`,
+      );
+      const row = await sql<{ n: string | number }>`select ${sql.join(counts, sql` + `)} as n`.execute(db);
+      return Number(row.rows[0]?.n ?? 0);
+    }
     total = sql<number>`(select count(*) from articulo_palabra a
       where ${sql.join(driverConditions(f, now, driver.words, others, lookups <= hashed), sql` and `)})`;
   }
@@ -241,6 +271,15 @@ const ALL_PARTS: Part[] = [
   MAQUILA_OTHER,
 ];
 
+/** The parts of the category, each one stretch in id order of a word's index entries. */
+function categoryParts(f: SearchFilters): Part[] {
+  return f.category === 'macho' || f.category === 'hembra'
+    ? [[]]
+    : f.category === 'todos'
+      ? ALL_PARTS
+      : SEX_PARTS;
+}
+
 /**
  * A page in id order through the kept words, as a query of ids: the driving word's stretch of
  * the index read in id order (per sex, merged, when the category holds both), the other words
@@ -266,19 +305,23 @@ export function idPageByWords(
   const want = page.offset + page.limit + 1;
   const rarest = Math.max(1, Math.min(...others.map((o) => o.size)));
   const walked = Math.min(driver.size, (want * Math.max(listings, 1)) / rarest);
-  const hashed = HASH * (driver.size + others.reduce((a, o) => a + o.size, 0));
-  const c = driverConditions(f, now, driver.words, others, LOOKUP * walked <= hashed);
+  const othersSize = others.reduce((a, o) => a + o.size, 0);
+  const hashed = HASH * (driver.size + othersSize);
+  // Merged, the walk reads the same share of every word's stretch.
+  const merged = mergeable(typed)
+    ? SCAN * (driver.size + othersSize) * Math.min(1, walked / Math.max(driver.size, 1))
+    : Infinity;
+  const merge = merged < Math.min(LOOKUP * walked, hashed);
+  const c = merge
+    ? driverConditions(f, now, driver.words, [])
+    : driverConditions(f, now, driver.words, others, LOOKUP * walked <= hashed);
+  const from = merge ? mergedRows(others) : sql`articulo_palabra a`;
   if (page.afterId !== null)
     c.push(sql<SqlBool>`a."articuloId" ${sql.raw(f.desc ? '<' : '>')} ${page.afterId}`);
   // One word's stretch is in id order within one (maquila, sex); several words' are sorted.
-  const parts =
-    driver.words.length > 1 || f.category === 'macho' || f.category === 'hembra'
-      ? [[]]
-      : f.category === 'todos'
-        ? ALL_PARTS
-        : SEX_PARTS;
+  const parts = driver.words.length > 1 ? [[]] : categoryParts(f);
   const selects = parts.map((part) => {
-    return sql`(select a."articuloId" from articulo_palabra a where ${sql.join([...c, ...part], sql` and `)}
+    return sql`(select a."articuloId" from ${from} where ${sql.join([...c, ...part], sql` and `)}
       order by a."articuloId" ${dir} limit ${page.offset + page.limit + 1})`;
   });
   return sql<{ articuloId: number }>`select u."articuloId" from (${sql.join(selects, sql` union all `)}) u
