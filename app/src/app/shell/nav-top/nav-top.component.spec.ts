@@ -26,8 +26,6 @@ async function montar<T>(host: new () => T) {
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
   const fixture = TestBed.createComponent(host);
   fixture.detectChanges();
-  // The bar itself is a deferred block too (taken over at first touch on a page drawn at build time).
-  await fixture.whenStable();
   return { fixture, navigate, el: fixture.nativeElement as HTMLElement };
 }
 

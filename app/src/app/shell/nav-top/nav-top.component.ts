@@ -9,16 +9,10 @@ import { PublicidadService } from '../../core/services/publicidad.service';
 import { AnuncioBottomComponent } from '../anuncio-bottom/anuncio-bottom.component';
 import { publicidadDeTipo } from '../anuncio-bottom/publicidad-de-tipo';
 
-/**
- * Listed apart so that they come with the bar's own code instead of a chunk of their own for the
- * bar's deferred block: a bar drawn here appears with its screen, and a drawn one is made at once.
- */
-const PIEZAS_DE_LA_BARRA = [MatIcon, MatIconButton];
-
 /** The fixed top bar: back arrow, logo or title, brand logo, and optionally the advertisement banner. */
 @Component({
   selector: 'app-nav-top',
-  imports: [AnuncioBottomComponent, PIEZAS_DE_LA_BARRA],
+  imports: [AnuncioBottomComponent, MatIcon, MatIconButton],
   templateUrl: './nav-top.component.html',
   styleUrl: './nav-top.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -20,8 +20,6 @@ async function abrir() {
   const http = TestBed.inject(HttpTestingController);
   const fixture = TestBed.createComponent(RecuperacionComponent);
   fixture.detectChanges();
-  // The top bar is a deferred block.
-  await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
   const input = el.querySelector<HTMLInputElement>('input[placeholder="Correo con el que se registró"]')!;
   const enviar = (email: string) => {
