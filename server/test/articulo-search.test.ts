@@ -642,6 +642,11 @@ describe('articulo index: counts through writes and the passing of time', () => 
     ['a word with a colour', { category: 'hembra', colorId: CAT.tordillo, words: ['prueba'] }],
     ['a prefix of two words, some listings holding both', { category: 'ambos', words: ['trot'] }],
     ['two words', { category: 'todos', words: ['trot', 'caballo'] }],
+    ['two whole words, ambos', { category: 'ambos', words: ['caballo', 'trote'] }],
+    [
+      'two whole words, macho with registration',
+      { category: 'macho', registro: true, words: ['trote', 'caballo'] },
+    ],
     ['a word of none', { category: 'todos', words: ['galope'] }],
     ['a word, hembra 1 to 20 years', { category: 'hembra', minMeses: 12, maxMeses: 251, words: ['caballo'] }],
     ['a word, macho 2 to 6 years', { category: 'macho', minMeses: 24, maxMeses: 83, words: ['caballo'] }],
@@ -747,6 +752,86 @@ describe('articulo index: counts through writes and the passing of time', () => 
     });
     await moved;
     await countsHold('moved while written', at(420));
+  });
+
+  it('keep a word search in price, name and date order through edits of those keys', async () => {
+    const add = (nombre: string, precio: string, days: number) =>
+      insertListing(t.db, {
+        personaId,
+        nombre,
+        precio,
+        descripcion: 'ordenado',
+        fechaAlta: addDays(start, -days),
+        fechaVencimiento: addDays(start, 30 - days),
+      });
+    const ids = [await add('Bruma', '3000', 1), await add('Alba', '1000', 3), await add('Cierzo', '2000', 2)];
+    const orders = [
+      ['precio', 'precioNumero'],
+      ['nombre', 'nombre'],
+      ['fechaAlta', 'fechaAlta'],
+      ['fechaVencimiento', 'fechaVencimiento'],
+    ] as const;
+    const runner = directRunner(t.db, t.app.dbDialect);
+    async function ordersHold(step: string) {
+      for (const [sort, column] of orders) {
+        for (const desc of [false, true]) {
+          const f: SearchFilters = {
+            category: 'todos',
+            words: ['ordenado'],
+            registro: false,
+            colorId: null,
+            disciplinaId: null,
+            minMeses: null,
+            maxMeses: null,
+            sort,
+            desc,
+          };
+          const dir = desc ? 'desc' : 'asc';
+          const expected = (
+            await t.db
+              .selectFrom('articulo')
+              .select('articuloId')
+              .where('articuloId', 'in', ids)
+              .orderBy(column, dir)
+              .orderBy('articuloId', dir)
+              .execute()
+          ).map((r) => Number(r.articuloId));
+          const base = { filters: f, now: start, offset: 0, count: false };
+          const whole = await runner.run({ ...base, limit: 100, after: null });
+          assert.deepEqual(
+            whole.rows.map((r) => Number(r.articuloId)),
+            expected,
+            `${step}: ${sort} ${dir}`,
+          );
+          // One row a page, each page after the last one's position.
+          const paged: number[] = [];
+          let last = null;
+          for (let i = 0; i <= ids.length; i++) {
+            const page = await runner.run({ ...base, limit: 1, after: last });
+            paged.push(...page.rows.map((r) => Number(r.articuloId)));
+            if (!page.more) break;
+            last = page.last;
+          }
+          assert.deepEqual(paged, expected, `${step}: ${sort} ${dir}, by position`);
+        }
+      }
+    }
+    const edit = (id: number, set: Record<string, string | number | null>) =>
+      t.db.updateTable('articulo').set(set).where('articuloId', '=', id).execute();
+    await ordersHold('inserted');
+    await edit(ids[1]!, { nombre: 'Zafiro' });
+    await ordersHold('renamed');
+    await edit(ids[0]!, { precio: '500' });
+    await ordersHold('price edited');
+    await edit(ids[2]!, { fechaAlta: addDays(start, -5), fechaVencimiento: addDays(start, 40) });
+    await ordersHold('dates edited');
+    // One statement over several listings.
+    await t.db
+      .updateTable('articulo')
+      .set({ precio: '2500' })
+      .where('articuloId', 'in', ids.slice(1))
+      .execute();
+    await ordersHold('several repriced at once');
   });
 });
 

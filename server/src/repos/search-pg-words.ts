@@ -153,6 +153,25 @@ function driverConditions(
   return c;
 }
 
+/**
+ * Whether each typed word stands for one kept word: the words' stretches of the index are then
+ * each in id order within a (maquila, sex), and a merge join reads them side by side, once,
+ * instead of looking each driving row up in the others (an index descent each).
+ */
+function mergeable(typed: TypedWord[]): boolean {
+  return typed.length > 1 && typed.every((t) => t.words.length === 1);
+}
+
+/** The driving word's rows "a" joined to the same listing's rows of each other word. */
+function mergedRows(others: TypedWord[]): RawBuilder<unknown> {
+  const joins = others.map((o, i) => {
+    const b = sql.ref(`b${i}`);
+    return sql`join articulo_palabra ${b} on ${b}.palabra = ${o.words[0]} and ${b}.maquila = a.maquila
+      and ${b}.macho = a.macho and ${b}."articuloId" = a."articuloId"`;
+  });
+  return sql`articulo_palabra a ${sql.join(joins, sql` `)}`;
+}
+
 /** The typed word with the fewest listings first. */
 function byDriver(words: TypedWord[]): [TypedWord, TypedWord[]] {
   const sorted = [...words].sort((x, y) => x.size - y.size);
@@ -207,11 +226,22 @@ export async function countByWords(
     total = sql<number>`(select count(*) from articulo_palabra a
       where ${sql.join(driverConditions(f, now, driver.words, []), sql` and `)})`;
   } else {
-    // Each driving row looked up in the others, or all of them hashed, whichever reads less.
+    // Each driving row looked up in the others, or all of them hashed, or the words' stretches
+    // merged per (maquila, sex), whichever reads less.
     const othersSize = others.reduce((a, o) => a + o.size, 0);
     const lookups = LOOKUP * driver.size;
     const hashed = HASH * (driver.size + othersSize);
-    if (Math.min(lookups, hashed) > general) return null;
+    const merged = mergeable(typed) ? SCAN * (driver.size + othersSize) : Infinity;
+    if (Math.min(lookups, hashed, merged) > general) return null;
+    if (merged < Math.min(lookups, hashed)) {
+      const c = driverConditions(f, now, driver.words, []);
+      const counts = categoryParts(f).map(
+        (part) =>
+          sql`(select count(*) from ${mergedRows(others)} where ${sql.join([...c, ...part], sql` and `)})`,
+      );
+      const row = await sql<{ n: string | number }>`select ${sql.join(counts, sql` + `)} as n`.execute(db);
+      return Number(row.rows[0]?.n ?? 0);
+    }
     total = sql<number>`(select count(*) from articulo_palabra a
       where ${sql.join(driverConditions(f, now, driver.words, others, lookups <= hashed), sql` and `)})`;
   }
@@ -241,6 +271,15 @@ const ALL_PARTS: Part[] = [
   MAQUILA_OTHER,
 ];
 
+/** The parts of the category, each one stretch in id order of a word's index entries. */
+function categoryParts(f: SearchFilters): Part[] {
+  return f.category === 'macho' || f.category === 'hembra'
+    ? [[]]
+    : f.category === 'todos'
+      ? ALL_PARTS
+      : SEX_PARTS;
+}
+
 /**
  * A page in id order through the kept words, as a query of ids: the driving word's stretch of
  * the index read in id order (per sex, merged, when the category holds both), the other words
@@ -266,21 +305,86 @@ export function idPageByWords(
   const want = page.offset + page.limit + 1;
   const rarest = Math.max(1, Math.min(...others.map((o) => o.size)));
   const walked = Math.min(driver.size, (want * Math.max(listings, 1)) / rarest);
-  const hashed = HASH * (driver.size + others.reduce((a, o) => a + o.size, 0));
-  const c = driverConditions(f, now, driver.words, others, LOOKUP * walked <= hashed);
+  const othersSize = others.reduce((a, o) => a + o.size, 0);
+  const hashed = HASH * (driver.size + othersSize);
+  // Merged, the walk reads the same share of every word's stretch.
+  const merged = mergeable(typed)
+    ? SCAN * (driver.size + othersSize) * Math.min(1, walked / Math.max(driver.size, 1))
+    : Infinity;
+  const merge = merged < Math.min(LOOKUP * walked, hashed);
+  const c = merge
+    ? driverConditions(f, now, driver.words, [])
+    : driverConditions(f, now, driver.words, others, LOOKUP * walked <= hashed);
+  const from = merge ? mergedRows(others) : sql`articulo_palabra a`;
   if (page.afterId !== null)
     c.push(sql<SqlBool>`a."articuloId" ${sql.raw(f.desc ? '<' : '>')} ${page.afterId}`);
   // One word's stretch is in id order within one (maquila, sex); several words' are sorted.
-  const parts =
-    driver.words.length > 1 || f.category === 'macho' || f.category === 'hembra'
-      ? [[]]
-      : f.category === 'todos'
-        ? ALL_PARTS
-        : SEX_PARTS;
+  const parts = driver.words.length > 1 ? [[]] : categoryParts(f);
   const selects = parts.map((part) => {
-    return sql`(select a."articuloId" from articulo_palabra a where ${sql.join([...c, ...part], sql` and `)}
+    return sql`(select a."articuloId" from ${from} where ${sql.join([...c, ...part], sql` and `)}
       order by a."articuloId" ${dir} limit ${page.offset + page.limit + 1})`;
   });
   return sql<{ articuloId: number }>`select u."articuloId" from (${sql.join(selects, sql` union all `)}) u
     order by u."articuloId" ${dir} limit ${page.limit + 1} offset ${page.offset}`;
+}
+
+/** The sort keys the kept words carry besides the id. */
+export type KeptSortColumn = 'precioNumero' | 'nombre' | 'fechaAlta' | 'fechaVencimiento';
+
+/**
+ * Costs of the general way's page in another order (µs): walking the order's index testing the
+ * words costs a lookup of the listing per row (it walks while the page fits in 4,000 rows);
+ * otherwise every match is read through the full-text index and sorted. Reading a kept word's
+ * entry, index only, with its sort key, costs a fraction of either.
+ */
+const WALK = 5;
+const WALK_ROWS = 4000;
+const SORTED = 13;
+const SCAN = 0.4;
+/**
+ * The walk counts on the words being spread evenly along the order; a word of the names is
+ * not (in name order its listings lie together) and the walk then falls through to sorting
+ * every match. Reading the kept entries never falls through: below this it is always taken.
+ */
+const SURE = 4000;
+
+/**
+ * A page in a sort order other than the id's through the kept words, as a query of ids and sort
+ * keys: every entry of the driving word within the category read from the index with its sort
+ * key, the other words looked up or hashed, the first rows kept by a top-N sort. Null when the
+ * general way should read less: a common word's page is found by walking the order itself.
+ */
+export function sortedPageByWords(
+  f: SearchFilters,
+  now: string,
+  { typed, listings }: KeptWords,
+  column: KeptSortColumn,
+  page: { limit: number; offset: number; after: [value: string | number, articuloId: number] | null },
+): RawBuilder<{ articuloId: number; k: string | number }> | null {
+  if (typed.some((t) => t.words.length === 0)) {
+    return sql<{ articuloId: number; k: string | number }>`select 0 as "articuloId", 0 as k where false`;
+  }
+  const [driver, others] = byDriver(typed);
+  const all = Math.max(listings, 1);
+  // Matches if the words fall on listings independently, and what the general way reads.
+  const matches = typed.reduce((m, t) => (m * Math.min(t.size, all)) / all, all);
+  const want = page.offset + page.limit + 1;
+  const walkRows = (want * all) / Math.max(matches, 1);
+  const general = 2 * walkRows <= WALK_ROWS ? WALK * walkRows : SORTED * Math.max(matches, want);
+  const othersSize = others.reduce((a, o) => a + o.size, 0);
+  const lookups = LOOKUP * driver.size;
+  const hashed = HASH * (driver.size + othersSize);
+  const own = SCAN * driver.size + (driver.words.length > 1 ? 2 * HASH * driver.size : 0);
+  const kept = own + (others.length > 0 ? Math.min(lookups, hashed) : 0);
+  if (kept > general && kept > SURE) return null;
+  const c = driverConditions(f, now, driver.words, others, others.length > 0 && lookups <= hashed);
+  const key = sql.ref(`a.${column}`);
+  const dir = sql.raw(f.desc ? 'desc' : 'asc');
+  if (page.after) {
+    const [value, id] = page.after;
+    c.push(sql<SqlBool>`(${key}, a."articuloId") ${sql.raw(f.desc ? '<' : '>')} (${value}, ${id})`);
+  }
+  return sql<{ articuloId: number; k: string | number }>`select a."articuloId", ${key} as k
+    from articulo_palabra a where ${sql.join(c, sql` and `)}
+    order by ${key} ${dir}, a."articuloId" ${dir} limit ${page.limit + 1} offset ${page.offset}`;
 }

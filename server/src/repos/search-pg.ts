@@ -23,7 +23,13 @@ import {
   countsFilterSql,
   listingFilterSql,
 } from './search-repo.ts';
-import { countByWords, idPageByWords, typedWords, type KeptWords } from './search-pg-words.ts';
+import {
+  countByWords,
+  idPageByWords,
+  sortedPageByWords,
+  typedWords,
+  type KeptWords,
+} from './search-pg-words.ts';
 import { containsPattern } from './text.ts';
 
 type DB = Kysely<Database>;
@@ -240,18 +246,32 @@ async function countWords(db: DB, f: SearchFilters, now: string, share: number):
   return Number(row.rows[0]?.n ?? 0);
 }
 
-/** The page through the kept words (id order only), or null to go the general way. */
+/** The page through the kept words, or null to go the general way. */
 async function keptWordsPage(db: DB, r: SearchRequest, typed: KeptWords): Promise<Found[] | null> {
-  if (SORT_COLUMN[r.filters.sort] !== 'articuloId') return null;
+  const column = SORT_COLUMN[r.filters.sort];
+  const dir = sql.raw(r.filters.desc ? 'desc' : 'asc');
+  const offset = r.after ? 0 : r.offset;
+  if (column !== 'articuloId') {
+    const keyed = sortedPageByWords(r.filters, r.now, typed, column, {
+      limit: r.limit,
+      offset,
+      after: r.after,
+    });
+    if (!keyed) return null;
+    const rows = await sql<Found>`select ${CARD_SQL}, pg.k from (${keyed}) pg
+      join articulo a on a."articuloId" = pg."articuloId" ${CARD_JOINS}
+      order by pg.k ${dir}, pg."articuloId" ${dir}`.execute(db);
+    return rows.rows.map(toFound);
+  }
   const ids = idPageByWords(r.filters, r.now, typed, {
     limit: r.limit,
-    offset: r.after ? 0 : r.offset,
+    offset,
     afterId: r.after ? r.after[1] : null,
   });
   if (!ids) return null;
   const rows = await sql<Found>`select ${CARD_SQL}, a."articuloId" as k from (${ids}) pg
     join articulo a on a."articuloId" = pg."articuloId" ${CARD_JOINS}
-    order by a."articuloId" ${sql.raw(r.filters.desc ? 'desc' : 'asc')}`.execute(db);
+    order by a."articuloId" ${dir}`.execute(db);
   return rows.rows.map(toFound);
 }
 
