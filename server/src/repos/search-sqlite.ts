@@ -168,14 +168,22 @@ export async function countWordsByTokens(db: DB, f: SearchFilters, now: string):
   return Number(rows[0]?.n ?? 0);
 }
 
-/** Number of listings a search matches, over all pages. */
-export async function countSqliteSearch(db: DB, f: SearchFilters, now: string): Promise<number> {
+/**
+ * Number of listings a search matches, over all pages. `few` is the search's capped list of
+ * full-text matches when the caller has read it already (undefined: not read yet).
+ */
+export async function countSqliteSearch(
+  db: DB,
+  f: SearchFilters,
+  now: string,
+  few?: string | null,
+): Promise<number> {
   const split = splitWords(f.words);
-  if (split.tokens.length > 0 && !(await fewMatches(db, f, split.tokens))) {
+  if (split.tokens.length > 0) {
+    const ids = few === undefined ? await fewMatches(db, f, split.tokens) : few;
+    if (ids) return (await fewWordsSorted(db, f, now, ids, null)).length;
     const n = await countWordsByTokens(db, f, now);
     if (n !== null) return n;
-  }
-  if (split.tokens.length > 0) {
     const { rows } = await sql<{ n: number }>`select count(*) as n from ${wordMatches(f, now)}`.execute(db);
     return Number(rows[0]?.n ?? 0);
   }
@@ -263,25 +271,31 @@ async function fewMatches(db: DB, f: SearchFilters, tokens: string[]): Promise<s
   return row && Number(row.n) < FEW_MATCHES ? row.ids : null;
 }
 
+/** Where a page starts and how many rows it takes; null: every row. */
+type Window = Pick<SearchRequest, 'after' | 'limit' | 'offset'> | null;
+
 /**
- * Words, another order, few matches: the matches the full-text index has just handed out,
- * looked up and sorted (the index is not read a second time).
+ * Words, few matches: the matches the full-text index has just handed out, looked up and
+ * sorted (the index is not read a second time). The listing itself is read only for a sort
+ * key or a word with marks that the narrow table does not hold.
  */
-async function fewWordsSorted(db: DB, f: SearchFilters, r: SearchRequest, ids: string): Promise<Found> {
+async function fewWordsSorted(db: DB, f: SearchFilters, now: string, ids: string, w: Window): Promise<Found> {
   const dir = sql.raw(f.desc ? 'desc' : 'asc');
-  const key = sql.ref(`a.${SORT_COLUMN[f.sort]}`);
   const { literal } = splitWords(f.words);
-  const c = restConditions(f, r.now, literal);
-  if (r.after) {
-    c.push(sql`(${key}, a."articuloId") ${sql.raw(f.desc ? '<' : '>')} (${r.after[0]}, ${r.after[1]})`);
+  const listing = f.sort !== 'articuloId' || literal.length > 0;
+  const key = listing ? sql.ref(`a.${SORT_COLUMN[f.sort]}`) : sql.ref('r.articuloId');
+  const c = restConditions(f, now, literal);
+  if (w?.after) {
+    c.push(sql`(${key}, r."articuloId") ${sql.raw(f.desc ? '<' : '>')} (${w.after[0]}, ${w.after[1]})`);
   }
+  const window = w ? sql`limit ${w.limit + 1} offset ${w.after ? 0 : w.offset}` : sql``;
   const { rows } = await sql<{ articuloId: number; k: string | number }>`
-    select a."articuloId", ${key} as k from json_each(${ids}) m
+    select r."articuloId", ${key} as k from json_each(${ids}) m
     cross join articulo_filtros r on r."articuloId" = m.value
-    cross join articulo a on a."articuloId" = m.value
+    ${listing ? sql`cross join articulo a on a."articuloId" = m.value` : sql``}
     where ${sql.join(c, sql` and `)}
-    order by ${key} ${dir}, a."articuloId" ${dir}
-    limit ${r.limit + 1} offset ${r.after ? 0 : r.offset}`.execute(db);
+    order by ${key} ${dir}, r."articuloId" ${dir}
+    ${window}`.execute(db);
   return rows;
 }
 
@@ -328,13 +342,23 @@ export async function runSqliteSearch(db: DB, r: SearchRequest): Promise<SearchR
   const { tokens } = splitWords(f.words);
   // One row more than the page says whether another page follows.
   let found: Found = [];
-  if (r.limit === 0) {
-    // Only the count is wanted.
-  } else if (!throughFullText(f, tokens)) found = await inIndexOrder(db, f, r);
-  else if (f.sort === 'articuloId') found = await wordsById(db, f, r);
-  else {
-    const few = await fewMatches(db, f, tokens);
-    found = few ? await fewWordsSorted(db, f, r, few) : await inIndexOrder(db, f, r);
+  let total: number | null = null;
+  // A word search reads its capped list of matches when it needs it for the page (another
+  // order) or for the count; with few matches, the page and the count both come from that
+  // list, and the full-text index is not read again.
+  const words = tokens.length > 0;
+  const few = words && (r.count || f.sort !== 'articuloId') ? await fewMatches(db, f, tokens) : undefined;
+  if (few && r.count && r.after === null) {
+    const all = await fewWordsSorted(db, f, r.now, few, null);
+    found = r.limit === 0 ? [] : all.slice(r.offset, r.offset + r.limit + 1);
+    total = all.length;
+  } else {
+    if (r.limit === 0) {
+      // Only the count is wanted.
+    } else if (!throughFullText(f, tokens)) found = await inIndexOrder(db, f, r);
+    else if (f.sort === 'articuloId') found = await wordsById(db, f, r);
+    else found = few ? await fewWordsSorted(db, f, r.now, few, r) : await inIndexOrder(db, f, r);
+    if (r.count) total = await countSqliteSearch(db, f, r.now, words ? few : undefined);
   }
   const more = found.length > r.limit;
   const page = more ? found.slice(0, r.limit) : found;
@@ -342,7 +366,6 @@ export async function runSqliteSearch(db: DB, r: SearchRequest): Promise<SearchR
     db,
     page.map((p) => Number(p.articuloId)),
   );
-  const total = r.count ? await countSqliteSearch(db, f, r.now) : null;
   const tail = page.at(-1);
   const last: Cursor | null = tail
     ? [
