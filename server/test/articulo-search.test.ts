@@ -709,6 +709,7 @@ describe('articulo index: counts through writes and the passing of time', () => 
     ['a prefix of two words, some listings holding both', { category: 'ambos', words: ['trot'] }],
     ['two words', { category: 'todos', words: ['trot', 'caballo'] }],
     ['two whole words, ambos', { category: 'ambos', words: ['caballo', 'trote'] }],
+    ['a word of few with a word of all, macho', { category: 'macho', words: ['trotador', 'caballo'] }],
     [
       'two whole words, macho with registration',
       { category: 'macho', registro: true, words: ['trote', 'caballo'] },
@@ -975,6 +976,7 @@ describe('articulo index: word searches over many listings, page by page', () =>
     ['a common word, no category', {}, 'comun'],
     ['a middling word, no category', {}, 'mediano'],
     ['two words', { ambos: 1 }, 'comun mediano', null],
+    ['a rare word with a common one', { hembra: 1, minEdad: '', maxEdad: '' }, 'escaso comun', false],
     ['a prefix of two words', { ambos: 1 }, 'trot', null],
     [
       'a prefix of two words among the males, with another word',

@@ -352,7 +352,8 @@ const SURE = 4000;
  * A page in a sort order other than the id's through the kept words, as a query of ids and sort
  * keys: every entry of the driving word within the category read from the index with its sort
  * key, the other words looked up or hashed, the first rows kept by a top-N sort. Null when the
- * general way should read less: a common word's page is found by walking the order itself.
+ * general way should read less: a common word's page is found by walking the order itself
+ * (unless that walk was `walked` and fell short).
  */
 export function sortedPageByWords(
   f: SearchFilters,
@@ -360,6 +361,7 @@ export function sortedPageByWords(
   { typed, listings }: KeptWords,
   column: KeptSortColumn,
   page: { limit: number; offset: number; after: [value: string | number, articuloId: number] | null },
+  walked = false,
 ): RawBuilder<{ articuloId: number; k: string | number }> | null {
   if (typed.some((t) => t.words.length === 0)) {
     return sql<{ articuloId: number; k: string | number }>`select 0 as "articuloId", 0 as k where false`;
@@ -370,21 +372,34 @@ export function sortedPageByWords(
   const matches = typed.reduce((m, t) => (m * Math.min(t.size, all)) / all, all);
   const want = page.offset + page.limit + 1;
   const walkRows = (want * all) / Math.max(matches, 1);
-  const general = 2 * walkRows <= WALK_ROWS ? WALK * walkRows : SORTED * Math.max(matches, want);
+  // `walked`: the walk was tried and fell short; what is left of the general way is the sort.
+  const general = !walked && 2 * walkRows <= WALK_ROWS ? WALK * walkRows : SORTED * Math.max(matches, want);
   const othersSize = others.reduce((a, o) => a + o.size, 0);
   const lookups = LOOKUP * driver.size;
   const hashed = HASH * (driver.size + othersSize);
   const own = SCAN * driver.size + (driver.words.length > 1 ? 2 * HASH * driver.size : 0);
-  const kept = own + (others.length > 0 ? Math.min(lookups, hashed) : 0);
+  // Whole words: their stretches merged per (maquila, sex), every entry read once.
+  const merged = mergeable(typed) ? SCAN * (driver.size + othersSize) : Infinity;
+  const probed = own + (others.length > 0 ? Math.min(lookups, hashed) : 0);
+  const kept = Math.min(probed, merged);
   if (kept > general && kept > SURE) return null;
-  const c = driverConditions(f, now, driver.words, others, others.length > 0 && lookups <= hashed);
+  const merge = merged < probed;
+  const c = merge
+    ? driverConditions(f, now, driver.words, [])
+    : driverConditions(f, now, driver.words, others, others.length > 0 && lookups <= hashed);
   const key = sql.ref(`a.${column}`);
   const dir = sql.raw(f.desc ? 'desc' : 'asc');
   if (page.after) {
     const [value, id] = page.after;
     c.push(sql<SqlBool>`(${key}, a."articuloId") ${sql.raw(f.desc ? '<' : '>')} (${value}, ${id})`);
   }
-  return sql<{ articuloId: number; k: string | number }>`select a."articuloId", ${key} as k
-    from articulo_palabra a where ${sql.join(c, sql` and `)}
-    order by ${key} ${dir}, a."articuloId" ${dir} limit ${page.limit + 1} offset ${page.offset}`;
+  const parts = merge ? categoryParts(f) : [[]];
+  const from = merge ? mergedRows(others) : sql`articulo_palabra a`;
+  const selects = parts.map(
+    (part) =>
+      sql`select a."articuloId", ${key} as k from ${from} where ${sql.join([...c, ...part], sql` and `)}`,
+  );
+  return sql<{ articuloId: number; k: string | number }>`select u."articuloId", u.k
+    from (${sql.join(selects, sql` union all `)}) u
+    order by u.k ${dir}, u."articuloId" ${dir} limit ${page.limit + 1} offset ${page.offset}`;
 }

@@ -148,7 +148,12 @@ async function wordShare(db: DB, query: string): Promise<number> {
  * the page is not complete within them (and they are not all there is), the words are rare
  * among these listings and their matches come from the full-text index instead.
  */
-async function wordsPage(db: DB, r: SearchRequest, share: number): Promise<Found[]> {
+async function wordsPage(
+  db: DB,
+  r: SearchRequest,
+  share: number,
+  fallback?: () => Promise<Found[] | null>,
+): Promise<Found[]> {
   const f = r.filters;
   const { tokens, literal } = splitWords(f.words);
   const dir = sql.raw(f.desc ? 'desc' : 'asc');
@@ -196,7 +201,9 @@ async function wordsPage(db: DB, r: SearchRequest, share: number): Promise<Found
   const found = hits.map((h) => toFound({ ...h, k: keyOf.get(Number(h.articuloId))! }));
   // A short page is the whole answer when the stretch held every listing of the filters.
   if (found.length === r.limit + 1 || idList.length < walk) return found;
-  return indexPage(db, r, true);
+  // The words are not spread along this order (a word of the names, in name order): another
+  // way that does not depend on it, if there is one, before sorting every match.
+  return ((await fallback?.()) ?? null) || indexPage(db, r, true);
 }
 
 /** Every token as a prefix. Tokens hold letters and digits only: no query operators. */
@@ -247,16 +254,24 @@ async function countWords(db: DB, f: SearchFilters, now: string, share: number):
 }
 
 /** The page through the kept words, or null to go the general way. */
-async function keptWordsPage(db: DB, r: SearchRequest, typed: KeptWords): Promise<Found[] | null> {
+async function keptWordsPage(
+  db: DB,
+  r: SearchRequest,
+  typed: KeptWords,
+  walked = false,
+): Promise<Found[] | null> {
   const column = SORT_COLUMN[r.filters.sort];
   const dir = sql.raw(r.filters.desc ? 'desc' : 'asc');
   const offset = r.after ? 0 : r.offset;
   if (column !== 'articuloId') {
-    const keyed = sortedPageByWords(r.filters, r.now, typed, column, {
-      limit: r.limit,
-      offset,
-      after: r.after,
-    });
+    const keyed = sortedPageByWords(
+      r.filters,
+      r.now,
+      typed,
+      column,
+      { limit: r.limit, offset, after: r.after },
+      walked,
+    );
     if (!keyed) return null;
     const rows = await sql<Found>`select ${CARD_SQL}, pg.k from (${keyed}) pg
       join articulo a on a."articuloId" = pg."articuloId" ${CARD_JOINS}
@@ -287,7 +302,10 @@ export async function runPostgresSearch(db: DB, r: SearchRequest): Promise<Searc
   const page = async (): Promise<Found[]> => {
     if (r.limit === 0) return [];
     if (!words) return indexPage(db, r, false);
-    return (typed && (await keptWordsPage(db, r, typed))) ?? wordsPage(db, r, await share());
+    const kept = typed && (await keptWordsPage(db, r, typed));
+    if (kept) return kept;
+    const other = typed && SORT_COLUMN[f.sort] !== 'articuloId' ? typed : null;
+    return wordsPage(db, r, await share(), other ? () => keptWordsPage(db, r, other, true) : undefined);
   };
   const count = async (): Promise<number | null> => {
     if (!r.count) return null;
