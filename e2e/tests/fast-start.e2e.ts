@@ -167,6 +167,25 @@ test.describe('The search screen drawn at build time', () => {
     expect(frames.filter((f) => f === 'cerrado')).toEqual([]);
   });
 
+  test('the advertisement banner under the bar shows the stored advertisements', async ({
+    page,
+    loginPage,
+    homePage,
+  }) => {
+    await loginPage.goto();
+    await loginPage.enterAsGuest();
+    await homePage.expectShown();
+    // The home screen has stored the advertisements by now.
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('listaPublicidad') ?? '[]').length))
+      .toBeGreaterThan(0);
+    const stored = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('listaPublicidad') ?? '[]').length,
+    );
+    await page.goto('/busqueda');
+    await expect(page.getByRole('region', { name: 'Anuncios' }).getByRole('group')).toHaveCount(stored);
+  });
+
   // The form stays as drawn after the start until it is first touched; that touch must do its work.
   for (const primero of ['the "Color" select', 'typing the word'] as const) {
     test(`after the start the drawn filters answer a first touch on them: ${primero}`, async ({

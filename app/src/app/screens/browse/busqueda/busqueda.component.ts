@@ -91,14 +91,15 @@ const PIEZAS_DEL_FORMULARIO = [
   MatSlideToggle,
 ];
 
+/** The result lists' pieces, listed apart so that they come with the screen's code, not in a chunk of their own. */
+const PIEZAS_DE_LAS_LISTAS = [CdkVirtualForOf, CdkVirtualScrollViewport, TarjetaComponent];
+
 /** The horse and transport search, with both details shown over it. */
 @Component({
   selector: 'app-busqueda',
   imports: [
     ArticuloComponent,
-    CdkVirtualForOf,
     CdkVirtualScrollableElement,
-    CdkVirtualScrollViewport,
     FleteComponent,
     LoaderComponent,
     MatExpansionPanel,
@@ -108,7 +109,7 @@ const PIEZAS_DEL_FORMULARIO = [
     NavBottomComponent,
     NavTopComponent,
     ReactiveFormsModule,
-    TarjetaComponent,
+    PIEZAS_DE_LAS_LISTAS,
     PIEZAS_DEL_FORMULARIO,
   ],
   providers: [
