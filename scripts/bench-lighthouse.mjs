@@ -32,11 +32,12 @@ const GUEST = {
   estadoDescripcion: '',
   ciudadDescripcion: '',
 };
+// BENCH_LH_SCREENS=/inicio,/busqueda runs only those screens.
 const SCREENS = [
   { path: '/login', guest: false },
   { path: '/inicio', guest: true },
   { path: '/busqueda', guest: true },
-];
+].filter((s) => !process.env.BENCH_LH_SCREENS || process.env.BENCH_LH_SCREENS.split(',').includes(s.path));
 const CHROME_FLAGS = [
   '--headless=new',
   '--no-sandbox',
