@@ -640,6 +640,10 @@ describe('articulo index: counts through writes and the passing of time', () => 
     ['a word, hembra up to 1 year', { category: 'hembra', maxMeses: 23, words: ['caballo'] }],
     ['a word, maquila', { category: 'maquila', words: ['trote'] }],
     ['a word with a colour', { category: 'hembra', colorId: CAT.tordillo, words: ['prueba'] }],
+    [
+      'a prefix of two words, macho of one discipline',
+      { category: 'macho', disciplinaId: CAT.salto, words: ['trot'] },
+    ],
     ['a prefix of two words, some listings holding both', { category: 'ambos', words: ['trot'] }],
     ['two words', { category: 'todos', words: ['trot', 'caballo'] }],
     ['two whole words, ambos', { category: 'ambos', words: ['caballo', 'trote'] }],
@@ -917,6 +921,12 @@ describe('articulo index: word searches over many listings, page by page', () =>
       true,
     ],
     ['a prefix of two words, no category', {}, 'trot'],
+    [
+      'a prefix of two words among the males of one discipline',
+      { macho: 1, minEdad: '', maxEdad: '', disciplinaId: CAT.charreria },
+      'trot',
+      true,
+    ],
     ['a word of the maquila listings', { maquila: 1 }, 'trote', 'maquila'],
   ];
 
