@@ -545,6 +545,72 @@ describe('articulo index: paging, total and order', () => {
     }
   });
 
+  it('finds the edges of age ranges in months, with and without a word', async () => {
+    const seller = await t.signIn();
+    const months = [0, 1, 6, 11, 12, 13, 23, 24, 25, 100, 101];
+    const byMonths = new Map<number, number>();
+    for (const edadMeses of months) {
+      byMonths.set(
+        edadMeses,
+        await insertListing(t.db, {
+          personaId: seller.personaId,
+          nombre: `Bordemes ${edadMeses}`,
+          macho: '1',
+          tipoEdadId: CAT.meses,
+          edad: edadMeses,
+          edadMeses,
+        }),
+      );
+    }
+    // Months at both ends, a whole year between months, and a range too long for age tokens.
+    const ranges: [name: string, minEdad: number, maxEdad: number][] = [
+      ['1 to 12 months', 1, 12],
+      ['0 months', 0, 0],
+      ['6 to 13 months', 6, 13],
+      ['11 to 24 months', 11, 24],
+      ['12 to 23 months, a whole year', 12, 23],
+      ['13 to 100 months', 13, 100],
+    ];
+    for (const [name, minEdad, maxEdad] of ranges) {
+      const found = months.filter((m) => m >= minEdad && m <= maxEdad);
+      const range = { macho: 1, tipoEdadId: CAT.meses, minEdad, maxEdad, records_per_page: 100 };
+      for (const palabra of ['bordemes', '']) {
+        const body = (await search(t, { ...range, palabra })).json<ListResponse<ArticuloFila>>();
+        const ids = (body.dataList ?? []).map((r) => Number(r.articuloId));
+        assert.deepEqual(
+          months.filter((m) => ids.includes(byMonths.get(m)!)),
+          palabra ? found : found.filter((m) => ids.includes(byMonths.get(m)!)),
+          `${name}, "${palabra}"`,
+        );
+        if (!palabra)
+          assert.ok(
+            found.every((m) => ids.includes(byMonths.get(m)!)),
+            `${name}, all found`,
+          );
+        assert.equal(body.pagerParams?.total, ids.length, `${name}, "${palabra}" counts its rows`);
+      }
+      if (t.app.dbDialect === 'sqlite') {
+        const byTokens = await countWordsByTokens(
+          t.db,
+          {
+            category: 'macho',
+            words: ['bordemes'],
+            registro: false,
+            colorId: null,
+            disciplinaId: null,
+            minMeses: minEdad,
+            maxMeses: maxEdad,
+            sort: 'articuloId',
+            desc: true,
+          },
+          nowText(),
+        );
+        if (byTokens !== null) assert.equal(byTokens, found.length, `${name}, by tokens`);
+        else assert.equal(name, '13 to 100 months', 'only the long range has no age tokens');
+      }
+    }
+  });
+
   it('keeps a word search’s filters in step with every change of the listing', async () => {
     const seller = await t.signIn();
     const id = await insertListing(t.db, {
@@ -656,6 +722,8 @@ describe('articulo index: counts through writes and the passing of time', () => 
     ['a word, hembra 1 to 20 years', { category: 'hembra', minMeses: 12, maxMeses: 251, words: ['caballo'] }],
     ['a word, macho 2 to 6 years', { category: 'macho', minMeses: 24, maxMeses: 83, words: ['caballo'] }],
     ['a word, hembra 8 years', { category: 'hembra', minMeses: 96, maxMeses: 107, words: ['caballo'] }],
+    ['a word, hembra 1 to 12 months', { category: 'hembra', minMeses: 1, maxMeses: 12, words: ['trote'] }],
+    ['a word, macho 6 to 30 months', { category: 'macho', minMeses: 6, maxMeses: 30, words: ['trot'] }],
   ];
 
   /** For every filter, the first page's count equals the rows the search yields at `now`. */

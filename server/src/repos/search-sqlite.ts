@@ -40,6 +40,8 @@ function matchQuery(f: SearchFilters, tokens: string[]): string {
     // Checked ids: whole numbers.
     if (f.colorId !== null) filters.push(`c${f.colorId}`);
     if (f.disciplinaId !== null) filters.push(`d${f.disciplinaId}`);
+    const ages = narrowAgeTokens(f);
+    if (ages) filters.push(ages);
   }
   const parts = tokens.length > 0 ? [ftsQuery(tokens)] : [];
   if (filters.length > 0) parts.push(`filtros : (${filters.join(' AND ')})`);
@@ -118,18 +120,44 @@ async function countWithoutWords(db: DB, f: SearchFilters, now: string): Promise
 
 /** The age range the screen sends unless the buyer changes it, held as a token ("a1"). */
 const DEFAULT_AGES = { min: 12, max: 251 };
-/** Ranges of up to this many whole years are read as the years' tokens ("y3 OR y4 …"). */
-const MAX_YEAR_TOKENS = 6;
+/**
+ * Ranges of up to this many months are read as age tokens: the whole years inside the range
+ * ("y3") and the months at its ends ("e7"). Longer ones would merge more of the index than
+ * looking the matches up costs.
+ */
+const MAX_TOKEN_MONTHS = 72;
 
 /**
  * The age tokens that hold exactly the listings of the range `min`–`max` months, or null: the
- * screen's default range, or a few whole years.
+ * screen's default range, or a range of a few years or months.
  */
-function ageTokens(min: number | null, max: number | null): string | null {
-  if (min === DEFAULT_AGES.min && max === DEFAULT_AGES.max) return 'a1';
-  if (min === null || max === null || min % 12 !== 0 || (max + 1) % 12 !== 0) return null;
-  const years = Array.from({ length: (max + 1 - min) / 12 }, (_, i) => `y${min / 12 + i}`);
-  return years.length > 0 && years.length <= MAX_YEAR_TOKENS ? `(${years.join(' OR ')})` : null;
+function ageTokens(min: number | null, max: number | null): { query: string; months: boolean } | null {
+  if (min === DEFAULT_AGES.min && max === DEFAULT_AGES.max) return { query: 'a1', months: false };
+  if (min === null || max === null || min < 0 || max < min || max - min + 1 > MAX_TOKEN_MONTHS) return null;
+  const tokens: string[] = [];
+  let months = false;
+  for (let m = min; m <= max;) {
+    if (m % 12 === 0 && m + 11 <= max) {
+      tokens.push(`y${m / 12}`);
+      m += 12;
+    } else {
+      tokens.push(`e${m++}`);
+      months = true;
+    }
+  }
+  return { query: `(${tokens.join(' OR ')})`, months };
+}
+
+/**
+ * The age tokens a word search's full-text query narrows its matches by: a range of months
+ * (not whole years) leaves few listings, which the index finds faster than the lookups of every
+ * match on the narrow table. Whole years and the default range are looked up, as they hold
+ * many listings.
+ */
+function narrowAgeTokens(f: SearchFilters): string | null {
+  if (f.category !== 'macho' && f.category !== 'hembra') return null;
+  const ages = ageTokens(f.minMeses, f.maxMeses);
+  return ages?.months ? ages.query : null;
 }
 
 /**
@@ -139,9 +167,9 @@ function ageTokens(min: number | null, max: number | null): string | null {
 function offerTokens(f: SearchFilters): string[] | null {
   const aged = f.category === 'macho' || f.category === 'hembra';
   const offer = f.category === 'todos' ? 'op' : f.category === 'maquila' ? 'o1' : 'o0';
-  if (!aged || (f.minMeses === null && f.maxMeses === null)) return [offer];
+  if (!aged || (f.minMeses === null && f.maxMeses === null) || narrowAgeTokens(f)) return [offer];
   const ages = ageTokens(f.minMeses, f.maxMeses);
-  return ages ? [offer, ages] : null;
+  return ages ? [offer, ages.query] : null;
 }
 
 /**
