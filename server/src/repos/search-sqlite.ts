@@ -148,14 +148,18 @@ function ageTokens(min: number | null, max: number | null): { query: string; mon
   return { query: `(${tokens.join(' OR ')})`, months };
 }
 
+/** Ranges of months up to this long narrow a word's matches in the full-text query itself. */
+const NARROW_MONTHS = 24;
+
 /**
- * The age tokens a word search's full-text query narrows its matches by: a range of months
- * (not whole years) leaves few listings, which the index finds faster than the lookups of every
- * match on the narrow table. Whole years and the default range are looked up, as they hold
- * many listings.
+ * The age tokens a word search's full-text query narrows its matches by: a short range with
+ * months (not only whole years) leaves few listings, which the index finds faster than the
+ * lookups of every match on the narrow table. Whole years, longer ranges and the default range
+ * are looked up, as they hold many listings.
  */
 function narrowAgeTokens(f: SearchFilters): string | null {
   if (f.category !== 'macho' && f.category !== 'hembra') return null;
+  if (f.minMeses === null || f.maxMeses === null || f.maxMeses - f.minMeses + 1 > NARROW_MONTHS) return null;
   const ages = ageTokens(f.minMeses, f.maxMeses);
   return ages?.months ? ages.query : null;
 }
