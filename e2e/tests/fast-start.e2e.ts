@@ -266,3 +266,52 @@ test.describe('The search screen drawn at build time', () => {
     });
   }
 });
+
+test.describe('The home screen drawn at build time', () => {
+  test("a registered user's reload at /inicio shows their own bottom bar, which works", async ({
+    page,
+    loginPage,
+    homePage,
+    user,
+  }) => {
+    await loginPage.goto();
+    await loginPage.signIn(user.email, user.password);
+    await homePage.expectShown();
+    // The page drawn at build time shows the guest's bar; the app must put the user's in its place.
+    await page.reload();
+    await expect(page.locator('app-root[ng-version]')).toBeAttached();
+    await homePage.bottomBar.expectButtons(['Inicio', 'Cuenta', 'Buscar', 'Vender']);
+    await homePage.bottomBar.button('Cuenta').click();
+    await expect(page).toHaveURL(/\/cuenta$/);
+  });
+
+  // The bars and the masthead keep their drawn markup after the start until they are first touched.
+  for (const cuando of ['before', 'after'] as const) {
+    for (const boton of ['Buscar in the bottom bar', 'Comprar'] as const) {
+      test(`a tap on ${boton} ${cuando} the app has started opens the search`, async ({
+        page,
+        loginPage,
+        homePage,
+      }) => {
+        await loginPage.goto();
+        await loginPage.enterAsGuest();
+        await homePage.expectShown();
+        const objetivo = boton === 'Comprar' ? homePage.comprar : homePage.bottomBar.button('Buscar');
+        if (cuando === 'before') {
+          const release = await holdAppScript(page);
+          await page.goto('/inicio', { waitUntil: 'domcontentloaded' });
+          await expect(page.locator('app-root[ng-server-context="ssg"] app-inicio')).toBeAttached();
+          await objetivo.click();
+          release();
+        } else {
+          await page.goto('/inicio');
+          await expect(page.locator('app-root[ng-version]')).toBeAttached();
+          await expect(page.locator('app-nav-bottom nav[ngb]')).toBeAttached();
+          await objetivo.click();
+        }
+        await expect(page).toHaveURL(/\/busqueda$/);
+        await expect(page.getByText('Filtros de búsqueda')).toBeVisible();
+      });
+    }
+  }
+});

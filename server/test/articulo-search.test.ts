@@ -706,6 +706,10 @@ describe('articulo index: counts through writes and the passing of time', () => 
     ['a word, hembra up to 1 year', { category: 'hembra', maxMeses: 23, words: ['caballo'] }],
     ['a word, maquila', { category: 'maquila', words: ['trote'] }],
     ['a word with a colour', { category: 'hembra', colorId: CAT.tordillo, words: ['prueba'] }],
+    [
+      'a prefix of two words, macho of one discipline',
+      { category: 'macho', disciplinaId: CAT.salto, words: ['trot'] },
+    ],
     ['a prefix of two words, some listings holding both', { category: 'ambos', words: ['trot'] }],
     ['two words', { category: 'todos', words: ['trot', 'caballo'] }],
     ['two whole words, ambos', { category: 'ambos', words: ['caballo', 'trote'] }],
@@ -902,6 +906,61 @@ describe('articulo index: counts through writes and the passing of time', () => 
       .execute();
     await ordersHold('several repriced at once');
   });
+
+  it('let go of the kept words of listings that expired long before the counts moved', async (ctx) => {
+    if (t.app.dbDialect !== 'postgres') return ctx.skip('the kept words are PostgreSQL’s');
+    const add = (fechaVencimiento: string) =>
+      insertListing(t.db, { personaId, macho: '1', descripcion: 'olvidado', fechaVencimiento });
+    const rowsOf = async (id: number) =>
+      Number(
+        (
+          await sql<{
+            n: string;
+          }>`select count(*) as n from articulo_palabra where "articuloId" = ${id}`.execute(t.db)
+        ).rows[0]?.n,
+      );
+    const runner = directRunner(t.db, t.app.dbDialect);
+    const found = async (now: string) => {
+      const f: SearchFilters = {
+        category: 'macho',
+        words: ['olvidado'],
+        registro: false,
+        colorId: null,
+        disciplinaId: null,
+        minMeses: null,
+        maxMeses: null,
+        sort: 'articuloId',
+        desc: false,
+      };
+      const base = { filters: f, now, offset: 0, after: null };
+      const counted = await runner.run({ ...base, limit: 0, count: true });
+      const rows = (await runner.run({ ...base, limit: 100, count: false })).rows.map((r) =>
+        Number(r.articuloId),
+      );
+      assert.equal(counted.total, rows.length, `counted at ${now}`);
+      return rows;
+    };
+    const day = 60 * 24;
+    const gone = await add(at(10 * day + 60));
+    const kept = await add(at(20 * day));
+    assert.deepEqual(await found(at(10 * day)), [gone, kept]);
+    // Two days after the first one expired: its rows go, the other's stay, results as before.
+    await advanceCounts(t.db, at(12 * day));
+    assert.equal(await rowsOf(gone), 0);
+    assert.ok((await rowsOf(kept)) > 0);
+    assert.deepEqual(await found(at(12 * day)), [kept]);
+    assert.deepEqual(await found(at(11 * day + 90)), [kept]);
+    // A listing written with an expiry that old gets no rows; renewed, it is found again.
+    const old = await add(at(10 * day));
+    assert.equal(await rowsOf(old), 0);
+    await t.db
+      .updateTable('articulo')
+      .set({ fechaVencimiento: at(30 * day) })
+      .where('articuloId', '=', old)
+      .execute();
+    assert.ok((await rowsOf(old)) > 0);
+    assert.deepEqual(await found(at(12 * day)), [kept, old]);
+  });
 });
 
 describe('articulo index: word searches over many listings, page by page', () => {
@@ -985,6 +1044,12 @@ describe('articulo index: word searches over many listings, page by page', () =>
       true,
     ],
     ['a prefix of two words, no category', {}, 'trot'],
+    [
+      'a prefix of two words among the males of one discipline',
+      { macho: 1, minEdad: '', maxEdad: '', disciplinaId: CAT.charreria },
+      'trot',
+      true,
+    ],
     ['a word of the maquila listings', { maquila: 1 }, 'trote', 'maquila'],
   ];
 

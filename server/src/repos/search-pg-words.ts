@@ -220,11 +220,20 @@ export async function countByWords(
         where ${sql.join(driverConditions(f, now, rest, []), sql` and `)} and not ${sameListing([top!])}))`;
     }
   } else if (others.length === 0) {
-    // Colour or discipline: the word's stretch of the index, filters tested on its entries
-    // (each listing once, at the first of its words under the prefix).
-    if (driver.words.length > 1 && 2 * HASH * driver.size > general) return null;
-    total = sql<number>`(select count(*) from articulo_palabra a
-      where ${sql.join(driverConditions(f, now, driver.words, []), sql` and `)})`;
+    // Colour or discipline: the stretch of that colour or discipline within the word's, in its
+    // own index, the other filters tested on its entries; a listing holding several words under
+    // the prefix is counted once.
+    const narrowed = driver.size * (f.colorId !== null ? 0.1 : 1 / 6);
+    if (driver.words.length > 1 && 2 * HASH * narrowed > general) return null;
+    const c = [
+      driver.words.length === 1
+        ? sql<SqlBool>`a.palabra = ${driver.words[0]}`
+        : sql<SqlBool>`a.palabra = any(${driver.words}::text[])`,
+      sql<SqlBool>`a."fechaVencimiento" >= ${now}`,
+      ...listingFilterSql(f),
+    ];
+    const listingsOf = driver.words.length === 1 ? sql`count(*)` : sql`count(distinct a."articuloId")`;
+    total = sql<number>`(select ${listingsOf} from articulo_palabra a where ${sql.join(c, sql` and `)})`;
   } else {
     // Each driving row looked up in the others, or all of them hashed, or the words' stretches
     // merged per (maquila, sex), whichever reads less.

@@ -42,6 +42,9 @@ describe('routes', () => {
     async (url) => {
       const harness = await arrancar();
       const screen = await harness.navigateByUrl(url, InicioComponent);
+      // The masthead's buttons are a deferred block, made just after the screen.
+      await new Promise((r) => setTimeout(r));
+      harness.detectChanges();
       expect(screen).toBeInstanceOf(InicioComponent);
       expect(harness.routeNativeElement?.textContent).toContain('Plataforma Especializada');
     },

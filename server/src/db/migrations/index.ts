@@ -16,6 +16,8 @@ import * as m007pgPostings from './007_pg_search_postings.ts';
 import * as m007pgSexFilterOrder from './007_pg_search_sex_filter_order.ts';
 import * as m007sPublic from './007_sqlite_search_public.ts';
 import * as m008pgWordOrders from './008_pg_search_word_orders.ts';
+import * as m008pgWordsCleanup from './008_pg_search_words_cleanup.ts';
+import * as m008pgWordsDiscipline from './008_pg_search_words_discipline.ts';
 import * as m008sMonths from './008_sqlite_search_months.ts';
 
 export const migrations: Record<string, Migration> = {
@@ -35,5 +37,7 @@ export const migrations: Record<string, Migration> = {
   '007_pg_search_sex_filter_order': m007pgSexFilterOrder,
   '007_sqlite_search_public': m007sPublic,
   '008_pg_search_word_orders': m008pgWordOrders,
+  '008_pg_search_words_cleanup': m008pgWordsCleanup,
+  '008_pg_search_words_discipline': m008pgWordsDiscipline,
   '008_sqlite_search_months': m008sMonths,
 };

@@ -1,11 +1,17 @@
 import { Routes } from '@angular/router';
 
+import { cargaAparte } from '../../shell/arranque/arranque-por-partes';
+
 const registro = () =>
   import('./registro-usuario/registro-usuario.component').then((m) => m.RegistroUsuarioComponent);
 
 /** Account screens. */
 export const accountRoutes: Routes = [
-  { path: 'login', loadComponent: () => import('./login/login.component').then((m) => m.LoginComponent) },
+  // Drawn at build time: the screen comes a task after its code has run.
+  {
+    path: 'login',
+    loadComponent: () => cargaAparte(import('./login/login.component')).then((m) => m.LoginComponent),
+  },
   { path: 'login/registrar', loadComponent: registro },
   { path: 'miPerfil/:id', loadComponent: registro },
   {

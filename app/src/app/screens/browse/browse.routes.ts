@@ -1,6 +1,9 @@
 import { Routes } from '@angular/router';
 
-const inicio = () => import('./inicio/inicio.component').then((m) => m.InicioComponent);
+import { cargaAparte } from '../../shell/arranque/arranque-por-partes';
+
+// The screens a visit can start on (drawn at build time) come a task after their code has run.
+const inicio = () => cargaAparte(import('./inicio/inicio.component')).then((m) => m.InicioComponent);
 
 /** Browsing screens. The dot paths are folded into "" by the URL serializer; they keep the table whole. */
 export const browseRoutes: Routes = [
@@ -12,7 +15,8 @@ export const browseRoutes: Routes = [
   { path: 'inicio/:tipo', loadComponent: inicio },
   {
     path: 'busqueda',
-    loadComponent: () => import('./busqueda/busqueda.component').then((m) => m.BusquedaComponent),
+    loadComponent: () =>
+      cargaAparte(import('./busqueda/busqueda.component')).then((m) => m.BusquedaComponent),
   },
   {
     path: 'misPublicaciones',

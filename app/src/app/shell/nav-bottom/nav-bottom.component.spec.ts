@@ -15,7 +15,7 @@ class PantallaQueEscucha {
   buscar = 0;
 }
 
-function montar<T>(host: new () => T, personaId: string | null) {
+async function montar<T>(host: new () => T, personaId: string | null) {
   localStorage.clear();
   if (personaId !== null) {
     localStorage.setItem(CURRENT_USER_KEY, JSON.stringify({ personaId, nombre: 'X' }));
@@ -25,6 +25,8 @@ function montar<T>(host: new () => T, personaId: string | null) {
   const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
   const fixture = TestBed.createComponent(host);
   fixture.detectChanges();
+  // The bar is a deferred block (taken over at first touch on a page drawn at build time).
+  await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
   const boton = (name: string) =>
     [...el.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.getAttribute('aria-label') === name);
@@ -39,8 +41,8 @@ describe('NavBottomComponent', () => {
     ['the guest', '0', ['Inicio', 'Buscar', 'Salir']],
     ['a registered user', '42', ['Inicio', 'Cuenta', 'Buscar', 'Vender']],
     ['nobody (on the way to the login)', null, ['Inicio', 'Buscar', 'Salir']],
-  ])('%s sees %j', (_name, personaId, expected) => {
-    const { etiquetas } = montar(NavBottomComponent, personaId);
+  ])('%s sees %j', async (_name, personaId, expected) => {
+    const { etiquetas } = await montar(NavBottomComponent, personaId);
     expect(etiquetas()).toEqual(expected);
   });
 
@@ -49,22 +51,22 @@ describe('NavBottomComponent', () => {
     ['Cuenta', '/cuenta'],
     ['Vender', '/registro-venta'],
     ['Buscar', '/busqueda'],
-  ])('%s opens %s', (name, path) => {
-    const { boton, navigate } = montar(NavBottomComponent, '42');
+  ])('%s opens %s', async (name, path) => {
+    const { boton, navigate } = await montar(NavBottomComponent, '42');
     boton(name)?.click();
     expect(navigate).toHaveBeenCalledExactlyOnceWith(path);
   });
 
-  it('"Salir" as the guest leaves no stored user and opens the login', () => {
-    const { boton, navigate } = montar(NavBottomComponent, '0');
+  it('"Salir" as the guest leaves no stored user and opens the login', async () => {
+    const { boton, navigate } = await montar(NavBottomComponent, '0');
     boton('Salir')?.click();
     expect(localStorage.getItem(CURRENT_USER_KEY)).toBeNull();
     expect(navigate).toHaveBeenCalledExactlyOnceWith('./login');
     TestBed.inject(HttpTestingController).expectOne(`${TEST_SERVER}controller=persona&action=logout`);
   });
 
-  it('"Buscar" tells a listening screen and does not navigate', () => {
-    const { fixture, boton, navigate } = montar(PantallaQueEscucha, '42');
+  it('"Buscar" tells a listening screen and does not navigate', async () => {
+    const { fixture, boton, navigate } = await montar(PantallaQueEscucha, '42');
     boton('Buscar')?.click();
     expect(fixture.componentInstance.buscar).toBe(1);
     expect(navigate).not.toHaveBeenCalled();

@@ -12,10 +12,16 @@ interface Boton {
   accion: () => void;
 }
 
+/**
+ * Listed apart so that the icon comes with the bar's own code instead of a chunk of its own for the
+ * bar's deferred block: a bar drawn here appears with its screen, and a drawn one is made at once.
+ */
+const PIEZAS_DE_LA_BARRA = [MatIcon];
+
 /** The fixed bottom bar; the guest gets Inicio, Buscar, Salir and a registered user Inicio, Cuenta, Buscar, Vender. */
 @Component({
   selector: 'app-nav-bottom',
-  imports: [MatIcon],
+  imports: [PIEZAS_DE_LA_BARRA],
   templateUrl: './nav-bottom.component.html',
   styleUrl: './nav-bottom.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

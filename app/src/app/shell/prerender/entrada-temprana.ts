@@ -62,10 +62,14 @@ export function restaurarCambios(cambios: ReadonlyMap<Element, Cambio>): void {
  */
 const SIN_TOMAR = '[ngb]';
 
+/** Form fields in such a part: while there are any, the page script must go on noting what is typed. */
+const CAMPOS_SIN_TOMAR = ':is(input, textarea, select)[ngb], [ngb] :is(input, textarea, select)';
+
 /**
  * Restores the fields under `raiz` (all when none is given) and forgets their notes. Notes of fields
- * still waiting inside a part not yet taken over are kept for that part's own pass; once none is
- * left the page script stops noting.
+ * still waiting inside a part not yet taken over are kept for that part's own pass; once no field is
+ * left waiting (parts without fields, such as the bars, may wait for the whole visit) the page script
+ * stops noting.
  */
 export function restaurarEntradaTemprana(temprana: EntradaTemprana, raiz?: Element): void {
   const cambios = new Map<Element, Cambio>();
@@ -74,7 +78,7 @@ export function restaurarEntradaTemprana(temprana: EntradaTemprana, raiz?: Eleme
   }
   restaurarCambios(cambios);
   for (const el of cambios.keys()) temprana.cambios.delete(el);
-  if (!document.querySelector(SIN_TOMAR)) temprana.fin();
+  if (!document.querySelector(CAMPOS_SIN_TOMAR)) temprana.fin();
 }
 
 /**

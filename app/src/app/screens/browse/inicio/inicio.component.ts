@@ -24,10 +24,13 @@ const CONFIG_VACIA: Configuracion = {
   maquilasinicio: '',
 };
 
+/** Listed apart so that the buttons come with the screen's code, not in a chunk of their own for their block. */
+const PIEZAS_DEL_ENCABEZADO = [MatButton];
+
 /** The home screen: the ways to buy and to sell, the brand, and the refresh of the cached advertisements. */
 @Component({
   selector: 'app-inicio',
-  imports: [LoaderComponent, MatButton, NavBottomComponent, NavTopComponent],
+  imports: [LoaderComponent, NavBottomComponent, NavTopComponent, PIEZAS_DEL_ENCABEZADO],
   templateUrl: './inicio.component.html',
   styleUrl: './inicio.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
