@@ -720,6 +720,7 @@ describe('articulo index: counts through writes and the passing of time', () => 
     ],
     ['a word of none', { category: 'todos', words: ['galope'] }],
     ['a word, hembra 1 to 20 years', { category: 'hembra', minMeses: 12, maxMeses: 251, words: ['caballo'] }],
+    ['a word, macho 1 to 20 years', { category: 'macho', minMeses: 12, maxMeses: 251, words: ['trote'] }],
     ['a word, macho 2 to 6 years', { category: 'macho', minMeses: 24, maxMeses: 83, words: ['caballo'] }],
     ['a word, hembra 8 years', { category: 'hembra', minMeses: 96, maxMeses: 107, words: ['caballo'] }],
     ['a word, hembra 1 to 12 months', { category: 'hembra', minMeses: 1, maxMeses: 12, words: ['trote'] }],

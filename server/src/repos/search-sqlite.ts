@@ -31,11 +31,11 @@ type DB = Kysely<Database>;
  * intersects them. Paid and not maquila hold for nearly every listing: reading those tokens
  * would cost more than testing them on the narrow table.
  */
-function matchQuery(f: SearchFilters, tokens: string[]): string {
+function matchQuery(f: SearchFilters, tokens: string[], sex = f.category === 'macho' ? 'x1' : 'x0'): string {
   const filters: string[] = [];
   if (f.category === 'maquila') filters.push('m1');
   if (f.category === 'macho' || f.category === 'hembra') {
-    filters.push(f.category === 'macho' ? 'x1' : 'x0');
+    filters.push(sex);
     if (f.registro) filters.push('r1');
     // Checked ids: whole numbers.
     if (f.colorId !== null) filters.push(`c${f.colorId}`);
@@ -188,6 +188,14 @@ export async function countWordsByTokens(db: DB, f: SearchFilters, now: string):
   const offer = tokens.length > 0 && literal.length === 0 ? offerTokens(f) : null;
   if (!offer) return null;
   const words = matchQuery(f, tokens);
+  // The screen's usual search (one sex, default ages) has one token for sex, offer and ages.
+  const usual =
+    (f.category === 'macho' || f.category === 'hembra') &&
+    f.minMeses === DEFAULT_AGES.min &&
+    f.maxMeses === DEFAULT_AGES.max;
+  const counted = usual
+    ? matchQuery(f, tokens, f.category === 'macho' ? 's1' : 's0')
+    : `${words} AND filtros : (${offer.join(' AND ')})`;
   const desde = sql`(select "desde" from articulo_conteo_desde)`;
   const at = sql`${now}`;
   const expiring = (from: RawBuilder<unknown>, to: RawBuilder<unknown>) => sql`(
@@ -195,7 +203,7 @@ export async function countWordsByTokens(db: DB, f: SearchFilters, now: string):
       and a."fechaVencimiento" >= ${from} and a."fechaVencimiento" < ${to}${andEach(listingFilterSql(f))}
       and exists (select 1 from articulo_fts t where t.rowid = a."articuloId" and articulo_fts match ${words}))`;
   const { rows } = await sql<{ n: number }>`select
-    (select count(*) from articulo_fts(${`${words} AND filtros : (${offer.join(' AND ')})`}))
+    (select count(*) from articulo_fts(${counted}))
     - ${expiring(desde, at)} + ${expiring(at, desde)} as n`.execute(db);
   return Number(rows[0]?.n ?? 0);
 }
