@@ -720,6 +720,7 @@ describe('articulo index: counts through writes and the passing of time', () => 
     ],
     ['a word of none', { category: 'todos', words: ['galope'] }],
     ['a word, hembra 1 to 20 years', { category: 'hembra', minMeses: 12, maxMeses: 251, words: ['caballo'] }],
+    ['a word, macho 1 to 20 years', { category: 'macho', minMeses: 12, maxMeses: 251, words: ['trote'] }],
     ['a word, macho 2 to 6 years', { category: 'macho', minMeses: 24, maxMeses: 83, words: ['caballo'] }],
     ['a word, hembra 8 years', { category: 'hembra', minMeses: 96, maxMeses: 107, words: ['caballo'] }],
     ['a word, hembra 1 to 12 months', { category: 'hembra', minMeses: 1, maxMeses: 12, words: ['trote'] }],
@@ -1084,5 +1085,56 @@ describe('articulo index: word searches over many listings, page by page', () =>
         assert.equal(total, expected.length);
       });
     }
+  }
+});
+
+describe('articulo index: a word of more listings than a first look at the index holds', () => {
+  let t: ListingsApp;
+  // More listings hold the word than the search's capped look at the index reads (1,000), so
+  // the first page's count comes from the index's tokens; older listings are mostly maquila
+  // (outside "ambos"), so the rows lie far apart among the word's matches.
+  const rows: { id: number; shown: boolean }[] = [];
+
+  before(async () => {
+    t = await listingsApp();
+    const seller = await t.signIn();
+    for (let i = 0; i < 1050; i++) {
+      const shown = i >= 1000 || i % 20 === 0;
+      const id = await insertListing(t.db, {
+        personaId: seller.personaId,
+        nombre: `Abundante ${i}`,
+        maquila: shown ? '0' : '1',
+      });
+      rows.push({ id, shown });
+    }
+  });
+  after(() => t.close());
+
+  const cases: [name: string, order: Partial<PagerParams>, perPage: number, desc: boolean][] = [
+    ['newest first, pages of 25', { sortby: '1' }, 25, true],
+    ['newest first, pages of 60', { sortby: '1' }, 60, true],
+    ['oldest first, pages of 25', { sortby: 'articuloId', sorttype: 'asc' }, 25, false],
+    ['oldest first, pages of 60', { sortby: 'articuloId', sorttype: 'asc' }, 60, false],
+  ];
+  for (const [name, order, perPage, desc] of cases) {
+    it(`pages it ${name}, as one ordered list with the first page's count`, async () => {
+      const expected = rows
+        .filter((r) => r.shown)
+        .map((r) => r.id)
+        .sort((a, b) => (desc ? b - a : a - b))
+        .map(String);
+      const seen: string[] = [];
+      let total: number | undefined;
+      for (let pagina = 1; pagina <= 10; pagina++) {
+        const body = (
+          await search(t, { ambos: 1, palabra: 'abundante', ...order, records_per_page: perPage, pagina })
+        ).json<ListResponse<ArticuloFila>>();
+        if (pagina === 1) total = body.pagerParams?.total;
+        if (!body.dataList) break;
+        seen.push(...body.dataList.map((r) => r.articuloId));
+      }
+      assert.deepEqual(seen, expected);
+      assert.equal(total, expected.length);
+    });
   }
 });

@@ -31,11 +31,11 @@ type DB = Kysely<Database>;
  * intersects them. Paid and not maquila hold for nearly every listing: reading those tokens
  * would cost more than testing them on the narrow table.
  */
-function matchQuery(f: SearchFilters, tokens: string[]): string {
+function matchQuery(f: SearchFilters, tokens: string[], sex = f.category === 'macho' ? 'x1' : 'x0'): string {
   const filters: string[] = [];
   if (f.category === 'maquila') filters.push('m1');
   if (f.category === 'macho' || f.category === 'hembra') {
-    filters.push(f.category === 'macho' ? 'x1' : 'x0');
+    filters.push(sex);
     if (f.registro) filters.push('r1');
     // Checked ids: whole numbers.
     if (f.colorId !== null) filters.push(`c${f.colorId}`);
@@ -148,14 +148,18 @@ function ageTokens(min: number | null, max: number | null): { query: string; mon
   return { query: `(${tokens.join(' OR ')})`, months };
 }
 
+/** Ranges of months up to this long narrow a word's matches in the full-text query itself. */
+const NARROW_MONTHS = 24;
+
 /**
- * The age tokens a word search's full-text query narrows its matches by: a range of months
- * (not whole years) leaves few listings, which the index finds faster than the lookups of every
- * match on the narrow table. Whole years and the default range are looked up, as they hold
- * many listings.
+ * The age tokens a word search's full-text query narrows its matches by: a short range with
+ * months (not only whole years) leaves few listings, which the index finds faster than the
+ * lookups of every match on the narrow table. Whole years, longer ranges and the default range
+ * are looked up, as they hold many listings.
  */
 function narrowAgeTokens(f: SearchFilters): string | null {
   if (f.category !== 'macho' && f.category !== 'hembra') return null;
+  if (f.minMeses === null || f.maxMeses === null || f.maxMeses - f.minMeses + 1 > NARROW_MONTHS) return null;
   const ages = ageTokens(f.minMeses, f.maxMeses);
   return ages?.months ? ages.query : null;
 }
@@ -184,6 +188,14 @@ export async function countWordsByTokens(db: DB, f: SearchFilters, now: string):
   const offer = tokens.length > 0 && literal.length === 0 ? offerTokens(f) : null;
   if (!offer) return null;
   const words = matchQuery(f, tokens);
+  // The screen's usual search (one sex, default ages) has one token for sex, offer and ages.
+  const usual =
+    (f.category === 'macho' || f.category === 'hembra') &&
+    f.minMeses === DEFAULT_AGES.min &&
+    f.maxMeses === DEFAULT_AGES.max;
+  const counted = usual
+    ? matchQuery(f, tokens, f.category === 'macho' ? 's1' : 's0')
+    : `${words} AND filtros : (${offer.join(' AND ')})`;
   const desde = sql`(select "desde" from articulo_conteo_desde)`;
   const at = sql`${now}`;
   const expiring = (from: RawBuilder<unknown>, to: RawBuilder<unknown>) => sql`(
@@ -191,7 +203,7 @@ export async function countWordsByTokens(db: DB, f: SearchFilters, now: string):
       and a."fechaVencimiento" >= ${from} and a."fechaVencimiento" < ${to}${andEach(listingFilterSql(f))}
       and exists (select 1 from articulo_fts t where t.rowid = a."articuloId" and articulo_fts match ${words}))`;
   const { rows } = await sql<{ n: number }>`select
-    (select count(*) from articulo_fts(${`${words} AND filtros : (${offer.join(' AND ')})`}))
+    (select count(*) from articulo_fts(${counted}))
     - ${expiring(desde, at)} + ${expiring(at, desde)} as n`.execute(db);
   return Number(rows[0]?.n ?? 0);
 }
