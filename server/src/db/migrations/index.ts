@@ -18,8 +18,7 @@ import * as m007sPublic from './007_sqlite_search_public.ts';
 import * as m008pgWordOrders from './008_pg_search_word_orders.ts';
 import * as m008pgWordsCleanup from './008_pg_search_words_cleanup.ts';
 import * as m008pgWordsDiscipline from './008_pg_search_words_discipline.ts';
-import * as m008sMonths from './008_sqlite_search_months.ts';
-import * as m008sUsual from './008_sqlite_search_usual.ts';
+import * as m008sTokens from './008_sqlite_search_tokens.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
@@ -40,6 +39,5 @@ export const migrations: Record<string, Migration> = {
   '008_pg_search_word_orders': m008pgWordOrders,
   '008_pg_search_words_cleanup': m008pgWordsCleanup,
   '008_pg_search_words_discipline': m008pgWordsDiscipline,
-  '008_sqlite_search_months': m008sMonths,
-  '008_sqlite_search_usual': m008sUsual,
+  '008_sqlite_search_tokens': m008sTokens,
 };

@@ -1,11 +1,18 @@
 /**
- * SQLite: the age in months as a token of the full-text filter column ("e" + months), beside
- * the whole years ("y3"). The screen also sends ages in months (its "meses" unit, 1 to 12 by
- * default there), and a range that is not a few whole years was tested listing by listing on
- * the narrow table: a common word's count over such a range looked up every match. Now the
- * range is read from the index as its whole years and the months at its ends
- * ("e1 OR … OR e11 OR y1 …"), for the page as for the count. The full-text table is filled
- * again; the triggers are those of the previous migration with the new token.
+ * SQLite: two more kinds of token in the full-text filter column, so that common words are
+ * counted from the index alone in more of the screen's searches. The full-text table is filled
+ * once for both; the triggers are those of the previous migration with the new tokens.
+ *
+ * - The age in months ("e" + months), beside the whole years ("y3"). The screen also sends ages
+ *   in months (its "meses" unit, 1 to 12 by default there), and a range that is not a few whole
+ *   years was tested listing by listing on the narrow table: a common word's count over such a
+ *   range looked up every match. A short range is now read from the index as its whole years
+ *   and the months at its ends ("e1 OR … OR e11 OR y1 …"), for the page as for the count.
+ * - One token for the screen's usual search, by sex: "s1" (males) and "s0" (females) when the
+ *   listing is on offer as of the kept counts' watermark, not maquila, and within the screen's
+ *   default ages (1 to 20 years). A common word's count over that search intersected the word
+ *   with three long token lists (sex, on offer, default ages); it now reads one. The
+ *   watermark's moves rewrite these tokens as they do the on-offer ones.
  *
  * PostgreSQL: nothing to do.
  */
@@ -29,9 +36,17 @@ function yearTokens(row: string): string {
     || ' y' || (${row}."edadMeses" / 12)`;
 }
 
-/** The filter tokens with the age in months. */
+/** With the age in months. */
 function monthTokens(row: string): string {
   return `${yearTokens(row)} || ' e' || ${row}."edadMeses"`;
+}
+
+/** With the on-offer token of the screen's usual search, by sex. */
+function usualTokens(row: string): string {
+  return `${monthTokens(row)}
+    || case when ${row}."pagado" = '1' and ${row}."maquila" = '0' and ${row}."edadMeses" between 12 and 251
+         and ${row}."fechaVencimiento" >= (select "desde" from articulo_conteo_desde)
+       then ' s' || ${row}."macho" else '' end`;
 }
 
 const COLUMNS = `"articuloId", "textoBusqueda", "pagado", "maquila", "macho", "registro", "colorId", "disciplinaId", "fechaVencimiento", "edadMeses"`;
@@ -74,7 +89,7 @@ async function rebuild(db: AnyDb, filters: (row: string) => string): Promise<voi
 
 export async function up(db: AnyDb): Promise<void> {
   if (isPostgres(db)) return;
-  await rebuild(db, monthTokens);
+  await rebuild(db, usualTokens);
 }
 
 export async function down(db: AnyDb): Promise<void> {
