@@ -22,6 +22,31 @@ import { pagoQuery, standinPayment } from './payment-fixtures.ts';
 const search = (t: ListingsApp, filters: Partial<PagerParams>, personaId = 0, cookie?: string) =>
   t.api('POST', `controller=articulo&action=index&personaId=${personaId}`, searchBody(filters), cookie);
 
+/** One listing of the given sex per age in months, named `${word} ${months}`; ids by months. */
+async function listingsByAge(
+  t: ListingsApp,
+  personaId: number,
+  word: string,
+  macho: '0' | '1',
+  months: number[],
+): Promise<Map<number, number>> {
+  const byMonths = new Map<number, number>();
+  for (const edadMeses of months) {
+    byMonths.set(
+      edadMeses,
+      await insertListing(t.db, {
+        personaId,
+        nombre: `${word} ${edadMeses}`,
+        macho,
+        tipoEdadId: CAT.meses,
+        edad: edadMeses,
+        edadMeses,
+      }),
+    );
+  }
+  return byMonths;
+}
+
 describe('articulo index: filters', () => {
   let t: ListingsApp;
   let buyer: Session;
@@ -489,20 +514,7 @@ describe('articulo index: paging, total and order', () => {
   it('finds the edges of age ranges in years, with and without a word', async () => {
     const seller = await t.signIn();
     const months = [11, 12, 23, 24, 47, 48, 251, 252];
-    const byMonths = new Map<number, number>();
-    for (const edadMeses of months) {
-      byMonths.set(
-        edadMeses,
-        await insertListing(t.db, {
-          personaId: seller.personaId,
-          nombre: `Bordeedad ${edadMeses}`,
-          macho: '0',
-          tipoEdadId: CAT.meses,
-          edad: edadMeses,
-          edadMeses,
-        }),
-      );
-    }
+    const byMonths = await listingsByAge(t, seller.personaId, 'Bordeedad', '0', months);
     const ranges: [name: string, minEdad: number, maxEdad: number, found: number[]][] = [
       ['the screen’s default, 1 to 20 years', 1, 20, [12, 23, 24, 47, 48, 251]],
       ['2 to 3 years', 2, 3, [24, 47]],
@@ -548,20 +560,7 @@ describe('articulo index: paging, total and order', () => {
   it('finds the edges of age ranges in months, with and without a word', async () => {
     const seller = await t.signIn();
     const months = [0, 1, 6, 11, 12, 13, 23, 24, 25, 100, 101];
-    const byMonths = new Map<number, number>();
-    for (const edadMeses of months) {
-      byMonths.set(
-        edadMeses,
-        await insertListing(t.db, {
-          personaId: seller.personaId,
-          nombre: `Bordemes ${edadMeses}`,
-          macho: '1',
-          tipoEdadId: CAT.meses,
-          edad: edadMeses,
-          edadMeses,
-        }),
-      );
-    }
+    const byMonths = await listingsByAge(t, seller.personaId, 'Bordemes', '1', months);
     // Months at both ends, a whole year between months, and a range too long for age tokens.
     const ranges: [name: string, minEdad: number, maxEdad: number][] = [
       ['1 to 12 months', 1, 12],
