@@ -150,20 +150,16 @@ export class BusquedaComponent {
   protected readonly fleteVisible = signal(false);
   protected readonly fleteId = signal<NumOrText>(0);
 
-  readonly gpo1 = inject(NonNullableFormBuilder).group({
-    palabra: '',
-    macho: 1,
-    hembra: 0,
-    ambos: 0,
-    maquila: 0,
-    flete: 0,
-    registro: '' as string | boolean,
-    colorId: '' as NumOrText,
-    tipoEdadId: 1 as NumOrText,
-    minEdad: 1,
-    maxEdad: 20,
-    disciplinaId: '' as NumOrText,
-  });
+  private readonly fb = inject(NonNullableFormBuilder);
+  private formulario?: ReturnType<BusquedaComponent['crearFormulario']>;
+
+  /**
+   * The filter form, made at its first use: the start of a page drawn at build time leaves the
+   * form's markup as drawn until the visitor touches it, so it does not need the controls.
+   */
+  get gpo1() {
+    return (this.formulario ??= this.crearFormulario());
+  }
 
   /** The horse search: the filters of the last search and the page last asked for. */
   readonly pagerParams: PagerParams = searchPager();
@@ -205,8 +201,8 @@ export class BusquedaComponent {
         },
         error: registrarFallo,
       });
-    this.seleccion('macho');
-    this.gpo1.controls.tipoEdadId.setValue(1);
+    // The screen starts on "macho" with age unit 1: the form is made with those values.
+    this.categoria.set('macho');
 
     // One listener for the screen's life: the page's and the result list's scrolling.
     inject(ScrollDispatcher)
@@ -214,6 +210,23 @@ export class BusquedaComponent {
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.alDesplazar());
     inject(DestroyRef).onDestroy(() => this.pagina?.unsubscribe());
+  }
+
+  private crearFormulario() {
+    return this.fb.group({
+      palabra: '',
+      macho: 1,
+      hembra: 0,
+      ambos: 0,
+      maquila: 0,
+      flete: 0,
+      registro: '' as string | boolean,
+      colorId: '' as NumOrText,
+      tipoEdadId: 1 as NumOrText,
+      minEdad: 1,
+      maxEdad: 20,
+      disciplinaId: '' as NumOrText,
+    });
   }
 
   seleccion(nombre: Categoria): void {
