@@ -14,6 +14,8 @@ import {
   computed,
   DestroyRef,
   inject,
+  Injector,
+  PendingTasks,
   signal,
   viewChild,
 } from '@angular/core';
@@ -47,6 +49,7 @@ import { LoaderComponent } from '../../../shell/loader/loader.component';
 import { EntradaTempranaDirective } from '../../../shell/prerender/entrada-temprana';
 import { NavBottomComponent } from '../../../shell/nav-bottom/nav-bottom.component';
 import { NavTopComponent } from '../../../shell/nav-top/nav-top.component';
+import { ceder } from '../../../shell/arranque/arranque-por-partes';
 import { capaEnHistorial } from '../../../shell/routing/capa-historial';
 import { ArticuloComponent } from '../articulo/articulo.component';
 import { FleteComponent } from '../flete/flete.component';
@@ -171,7 +174,30 @@ export class BusquedaComponent {
   private pagina: Subscription | null = null;
 
   constructor() {
-    inject(ColorService)
+    // The three catalogues, in this order, a task after the screen is made: taking over the page
+    // drawn at build time is one long task, and their services and sends need not lengthen it.
+    // Pending until sent, so the app is not stable (nor a test done) before they are asked for.
+    const injector = inject(Injector);
+    let vivo = true;
+    inject(DestroyRef).onDestroy(() => (vivo = false));
+    void inject(PendingTasks).run(async () => {
+      await ceder();
+      if (vivo) this.pedirCatalogos(injector);
+    });
+    // The screen starts on "macho" with age unit 1: the form is made with those values.
+    this.categoria.set('macho');
+
+    // One listener for the screen's life: the page's and the result list's scrolling.
+    inject(ScrollDispatcher)
+      .scrolled(20)
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.alDesplazar());
+    inject(DestroyRef).onDestroy(() => this.pagina?.unsubscribe());
+  }
+
+  private pedirCatalogos(injector: Injector): void {
+    injector
+      .get(ColorService)
       .listar(this.pagerParamsBusqueda)
       .subscribe({
         next: (r) => {
@@ -180,7 +206,8 @@ export class BusquedaComponent {
         },
         error: registrarFallo,
       });
-    inject(DisciplinaService)
+    injector
+      .get(DisciplinaService)
       .listar(this.pagerParamsBusqueda)
       .subscribe({
         next: (r) => {
@@ -190,7 +217,8 @@ export class BusquedaComponent {
         },
         error: registrarFallo,
       });
-    inject(TipoEdadService)
+    injector
+      .get(TipoEdadService)
       .listar(this.pagerParamsBusqueda)
       .subscribe({
         next: (r) => {
@@ -201,15 +229,6 @@ export class BusquedaComponent {
         },
         error: registrarFallo,
       });
-    // The screen starts on "macho" with age unit 1: the form is made with those values.
-    this.categoria.set('macho');
-
-    // One listener for the screen's life: the page's and the result list's scrolling.
-    inject(ScrollDispatcher)
-      .scrolled(20)
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => this.alDesplazar());
-    inject(DestroyRef).onDestroy(() => this.pagina?.unsubscribe());
   }
 
   private crearFormulario() {
