@@ -8,7 +8,14 @@
  */
 import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { andEach, countsFilterSql, listingFilterSql, splitWords, type SearchFilters } from './search-repo.ts';
+import {
+  andEach,
+  countsFilterSql,
+  listingFilterSql,
+  searchConditions,
+  splitWords,
+  type SearchFilters,
+} from './search-repo.ts';
 
 type DB = Kysely<Database>;
 
@@ -32,6 +39,8 @@ const GENERAL = 0.7;
 export interface KeptWords {
   typed: TypedWord[];
   listings: number;
+  /** Listings of every category (no filters), for the full-text count's estimate; 0 if not read. */
+  everyListing: number;
 }
 
 /** A search word: the kept words it starts, with their listings in the search's category. */
@@ -41,6 +50,8 @@ export interface TypedWord {
   sizes: Map<string, number>;
   /** Their sum: at least as many listings as the typed word finds. */
   size: number;
+  /** The same over every category and filter (read for searches of several words only). */
+  everywhere: number;
 }
 
 /** The words of a search as kept words, or null when they cannot be read that way. */
@@ -66,33 +77,46 @@ export async function typedWords(db: DB, f: SearchFilters): Promise<KeptWords | 
   if (words.some((w) => w.length > MAX_WORDS)) return null;
   const all = [...new Set(words.flat())];
   const sizes = new Map<string, number>();
+  const everywhere = new Map<string, number>();
   let listings = 0;
+  let everyListing = 0;
   if (all.length > 0) {
     // The category's listings from the kept counts without words (all ages and filters).
-    const category = countsFilterSql({
-      ...f,
-      registro: false,
-      colorId: null,
-      disciplinaId: null,
-      minMeses: null,
-      maxMeses: null,
-    });
-    const counted = await sql<{ palabra: string | null; n: string | number }>`
-      select c.palabra, sum(c.n) as n from articulo_palabra_conteo c
-      where c.palabra = any(${all}::text[])${andEach(keptFilterSql(f))} group by c.palabra
-      union all select null, coalesce(sum(c.n), 0) from articulo_conteo c where ${sql.join(category, sql` and `)}`.execute(
-      db,
-    );
+    const open = { registro: false, colorId: null, disciplinaId: null, minMeses: null, maxMeses: null };
+    const category = sql.join(countsFilterSql({ ...f, ...open }), sql` and `);
+    const everything = sql.join(countsFilterSql({ ...f, ...open, category: 'todos' }), sql` and `);
+    const counted =
+      tokens.length === 1
+        ? await sql<{ palabra: string | null; n: string | number; e: string | number }>`
+          select c.palabra, sum(c.n) as n, 0 as e from articulo_palabra_conteo c
+          where c.palabra = any(${all}::text[])${andEach(keptFilterSql(f))} group by c.palabra
+          union all select null, coalesce(sum(c.n), 0), 0 from articulo_conteo c where ${category}`.execute(
+            db,
+          )
+        : // Several words: also their listings everywhere, which the full-text index reads.
+          await sql<{ palabra: string | null; n: string | number; e: string | number }>`
+          select c.palabra, coalesce(sum(c.n) filter (where true${andEach(keptFilterSql(f))}), 0) as n,
+            sum(c.n) as e from articulo_palabra_conteo c
+          where c.palabra = any(${all}::text[]) group by c.palabra
+          union all select null, coalesce(sum(c.n) filter (where ${category}), 0),
+            coalesce(sum(c.n) filter (where ${everything}), 0)
+          from articulo_conteo c where (${category}) or (${everything})`.execute(db);
     for (const r of counted.rows) {
-      if (r.palabra === null) listings = Number(r.n);
-      else sizes.set(r.palabra, Number(r.n));
+      if (r.palabra === null) {
+        listings = Number(r.n);
+        everyListing = Number(r.e);
+      } else {
+        sizes.set(r.palabra, Number(r.n));
+        everywhere.set(r.palabra, Number(r.e));
+      }
     }
   }
+  const sum = (m: Map<string, number>, w: string[]) => w.reduce((a, x) => a + (m.get(x) ?? 0), 0);
   const typed = words.map((w) => {
     const own = new Map(w.map((x) => [x, sizes.get(x) ?? 0]));
-    return { words: w, sizes: own, size: [...own.values()].reduce((a, b) => a + b, 0) };
+    return { words: w, sizes: own, size: sum(sizes, w), everywhere: sum(everywhere, w) };
   });
-  return { typed, listings };
+  return { typed, listings, everyListing };
 }
 
 /** The first string after every string that starts with `t` (its last character is ASCII). */
@@ -197,13 +221,54 @@ function keptCount(f: SearchFilters, now: string, word: string): RawBuilder<numb
     - ${listings(desde, at)} + ${listings(at, desde)})`;
 }
 
+/**
+ * The full-text index intersects the words' lists of listings itself, cheaply; then each
+ * listing it finds, of any category, is read to test the filters (µs each: at a million
+ * listings the row is seldom in shared memory). It pays when few listings hold all the words,
+ * though each word is in many: "navegante charro" among ambos at 100k, 30 ms merged, 5 ms so.
+ */
+const FULL_TEXT_ROW = 4;
+const FULL_TEXT_ENTRY = 0.02;
+
+/** What the full-text count costs, if the words fall on listings independently. */
+function fullTextCost({ typed, everyListing }: KeptWords): number {
+  if (everyListing <= 0 || typed.length < 2 || !typed.every((t) => t.words.every((w) => PLAIN.test(w))))
+    return Infinity;
+  const found = typed.reduce((m, t) => m * Math.min(1, t.everywhere / everyListing), everyListing);
+  return FULL_TEXT_ROW * found + FULL_TEXT_ENTRY * typed.reduce((a, t) => a + t.everywhere, 0);
+}
+
+/**
+ * The count from the full-text index, each typed word as the kept words it starts: the same
+ * listings as its prefix finds, since every word of a listing a search can find is kept. The
+ * filters are written so that no other index is read (see `searchConditions`).
+ */
+async function countByFullText(db: DB, f: SearchFilters, now: string, typed: TypedWord[]): Promise<number> {
+  // Plain words only (checked by the cost): nothing in them reads as an operator.
+  const query = typed
+    .map((t) => (t.words.length === 1 ? t.words[0]! : `(${t.words.join(' | ')})`))
+    .join(' & ');
+  const row = await db
+    .selectFrom('articulo as a')
+    .where((eb) =>
+      eb.and([
+        ...searchConditions(eb, 'postgres', { ...f, words: [] }, now, false, true),
+        sql<SqlBool>`a.palabras @@ ${query}::tsquery`,
+      ]),
+    )
+    .select((eb) => eb.fn.countAll<string | number>().as('n'))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
 /** The first page's count through the kept words, or null when that would read too much. */
 export async function countByWords(
   db: DB,
   f: SearchFilters,
   now: string,
-  { typed, listings }: KeptWords,
+  words: KeptWords,
 ): Promise<number | null> {
+  const { typed, listings } = words;
   if (typed.some((t) => t.words.length === 0)) return 0;
   const [driver, others] = byDriver(typed);
   const general = GENERAL * listings;
@@ -238,10 +303,17 @@ export async function countByWords(
     // Each driving row looked up in the others, or all of them hashed, or the words' stretches
     // merged per (maquila, sex), whichever reads less.
     const othersSize = others.reduce((a, o) => a + o.size, 0);
-    const lookups = LOOKUP * driver.size;
+    // A colour or a discipline narrows the driving word's rows to its own index's stretch.
+    const sex = f.category === 'macho' || f.category === 'hembra';
+    const narrowed =
+      driver.size * (sex && f.colorId !== null ? 0.1 : sex && f.disciplinaId !== null ? 1 / 6 : 1);
+    const lookups = LOOKUP * narrowed;
     const hashed = HASH * (driver.size + othersSize);
     const merged = mergeable(typed) ? SCAN * (driver.size + othersSize) : Infinity;
-    if (Math.min(lookups, hashed, merged) > general) return null;
+    const kept = Math.min(lookups, hashed, merged);
+    const fullText = fullTextCost(words);
+    if (Math.min(kept, fullText) > general) return null;
+    if (fullText < kept) return countByFullText(db, f, now, typed);
     if (merged < Math.min(lookups, hashed)) {
       const c = driverConditions(f, now, driver.words, []);
       const counts = categoryParts(f).map(
