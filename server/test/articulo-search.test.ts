@@ -1063,6 +1063,7 @@ describe('articulo index: word searches over many listings, page by page', () =>
       'alba bri',
       true,
     ],
+    ['a prefix of two words with a common word', { ambos: 1 }, 'trot comun', null],
     [
       'a word with a prefix of two others, among the males',
       { macho: 1, minEdad: '', maxEdad: '' },

@@ -52,6 +52,11 @@ export interface TypedWord {
   size: number;
   /** The same over every category and filter (read for searches of several words only). */
   everywhere: number;
+  /**
+   * Entries of its stretch of the index: the category's listings of any registration and age,
+   * which a read of the stretch goes through (several words only; else `size`).
+   */
+  stretch: number;
 }
 
 /** The words of a search as kept words, or null when they cannot be read that way. */
@@ -78,6 +83,7 @@ export async function typedWords(db: DB, f: SearchFilters): Promise<KeptWords | 
   const all = [...new Set(words.flat())];
   const sizes = new Map<string, number>();
   const everywhere = new Map<string, number>();
+  const stretches = new Map<string, number>();
   let listings = 0;
   let everyListing = 0;
   if (all.length > 0) {
@@ -87,19 +93,25 @@ export async function typedWords(db: DB, f: SearchFilters): Promise<KeptWords | 
     const everything = sql.join(countsFilterSql({ ...f, ...open, category: 'todos' }), sql` and `);
     const counted =
       tokens.length === 1
-        ? await sql<{ palabra: string | null; n: string | number; e: string | number }>`
-          select c.palabra, sum(c.n) as n, 0 as e from articulo_palabra_conteo c
+        ? await sql<{ palabra: string | null; n: string | number; e: string | number; s: null }>`
+          select c.palabra, sum(c.n) as n, 0 as e, null as s from articulo_palabra_conteo c
           where c.palabra = any(${all}::text[])${andEach(keptFilterSql(f))} group by c.palabra
-          union all select null, coalesce(sum(c.n), 0), 0 from articulo_conteo c where ${category}`.execute(
+          union all select null, coalesce(sum(c.n), 0), 0, null from articulo_conteo c where ${category}`.execute(
             db,
           )
         : // Several words: also their listings everywhere, which the full-text index reads.
-          await sql<{ palabra: string | null; n: string | number; e: string | number }>`
+          await sql<{
+            palabra: string | null;
+            n: string | number;
+            e: string | number;
+            s: string | number | null;
+          }>`
           select c.palabra, coalesce(sum(c.n) filter (where true${andEach(keptFilterSql(f))}), 0) as n,
-            sum(c.n) as e from articulo_palabra_conteo c
+            sum(c.n) as e, coalesce(sum(c.n) filter (where true${andEach(keptFilterSql({ ...f, ...open }))}), 0) as s
+          from articulo_palabra_conteo c
           where c.palabra = any(${all}::text[]) group by c.palabra
           union all select null, coalesce(sum(c.n) filter (where ${category}), 0),
-            coalesce(sum(c.n) filter (where ${everything}), 0)
+            coalesce(sum(c.n) filter (where ${everything}), 0), null
           from articulo_conteo c where (${category}) or (${everything})`.execute(db);
     for (const r of counted.rows) {
       if (r.palabra === null) {
@@ -108,13 +120,20 @@ export async function typedWords(db: DB, f: SearchFilters): Promise<KeptWords | 
       } else {
         sizes.set(r.palabra, Number(r.n));
         everywhere.set(r.palabra, Number(r.e));
+        stretches.set(r.palabra, Number(r.s ?? r.n));
       }
     }
   }
   const sum = (m: Map<string, number>, w: string[]) => w.reduce((a, x) => a + (m.get(x) ?? 0), 0);
   const typed = words.map((w) => {
     const own = new Map(w.map((x) => [x, sizes.get(x) ?? 0]));
-    return { words: w, sizes: own, size: sum(sizes, w), everywhere: sum(everywhere, w) };
+    return {
+      words: w,
+      sizes: own,
+      size: sum(sizes, w),
+      everywhere: sum(everywhere, w),
+      stretch: sum(stretches, w),
+    };
   });
   return { typed, listings, everyListing };
 }
@@ -361,6 +380,36 @@ function categoryParts(f: SearchFilters): Part[] {
       : SEX_PARTS;
 }
 
+/** Rows of the driving word a walk in id order reads for `want` rows, the words independent. */
+function walkedRows(driver: TypedWord, others: TypedWord[], listings: number, want: number): number {
+  const rarest = Math.max(1, Math.min(...others.map((o) => o.size)));
+  return Math.min(driver.size, (want * Math.max(listings, 1)) / rarest);
+}
+
+/**
+ * The word whose stretch a page in id order walks: the one of fewest listings, unless it
+ * stands for several kept words, whose stretches are read whole and sorted, and the walk of a
+ * whole word costs less. Such a walk stops once the page is full ("tordillo palo" among the
+ * males of one age, page 2, at 1M: the three words of "palo", 83 k entries, read and sorted).
+ * Costs count the entries of the stretches, any age or registration: the reads go through them.
+ */
+function pageDriver(typed: TypedWord[], listings: number, want: number): [TypedWord, TypedWord[]] {
+  const [driver, others] = byDriver(typed);
+  if (driver.words.length === 1) return [driver, others];
+  const stretches = (words: TypedWord[]) => words.reduce((a, o) => a + o.stretch, 0);
+  let best: [TypedWord, TypedWord[]] = [driver, others];
+  let cost = 2 * HASH * driver.stretch + Math.min(LOOKUP * driver.size, HASH * stretches(others));
+  for (const w of typed) {
+    if (w.words.length !== 1) continue;
+    const rest = typed.filter((o) => o !== w);
+    const walked = walkedRows(w, rest, listings, want);
+    const read = SCAN * walked * (w.stretch / Math.max(w.size, 1));
+    const own = read + Math.min(LOOKUP * walked, HASH * (w.stretch + stretches(rest)));
+    if (own < cost) [best, cost] = [[w, rest], own];
+  }
+  return best;
+}
+
 /**
  * A page in id order through the kept words, as a query of ids: the driving word's stretch of
  * the index read in id order (per sex, merged, when the category holds both), the other words
@@ -376,22 +425,20 @@ export function idPageByWords(
   if (typed.some((t) => t.words.length === 0)) {
     return sql<{ articuloId: number }>`select 0 as "articuloId" where false`;
   }
-  const [driver, others] = byDriver(typed);
+  const want = page.offset + page.limit + 1;
+  const [driver, others] = pageDriver(typed, listings, want);
   // Several words' rows are all read and sorted; the general way often stops much sooner.
   if (driver.words.length > 1 && HASH * 2 * driver.size > (GENERAL / 4) * listings) return null;
   const dir = sql.raw(f.desc ? 'desc' : 'asc');
   // The walk stops once the page is full: the other words looked up for the rows it reads, as
   // many as the page needs if the words fall on listings independently; unless hashing every
   // row of the words costs less.
-  const want = page.offset + page.limit + 1;
-  const rarest = Math.max(1, Math.min(...others.map((o) => o.size)));
-  const walked = Math.min(driver.size, (want * Math.max(listings, 1)) / rarest);
-  const othersSize = others.reduce((a, o) => a + o.size, 0);
-  const hashed = HASH * (driver.size + othersSize);
+  const walked = walkedRows(driver, others, listings, want);
+  // Hashing or merging reads whole stretches, of any age or registration.
+  const read = others.reduce((a, o) => a + o.stretch, driver.stretch);
+  const hashed = HASH * read;
   // Merged, the walk reads the same share of every word's stretch.
-  const merged = mergeable(typed)
-    ? SCAN * (driver.size + othersSize) * Math.min(1, walked / Math.max(driver.size, 1))
-    : Infinity;
+  const merged = mergeable(typed) ? SCAN * read * Math.min(1, walked / Math.max(driver.size, 1)) : Infinity;
   const merge = merged < Math.min(LOOKUP * walked, hashed);
   const c = merge
     ? driverConditions(f, now, driver.words, [])
