@@ -151,8 +151,17 @@ test.describe('The search screen drawn at build time', () => {
       const w = window as unknown as { vtPanel: string[] };
       w.vtPanel = [];
       const frame = (): void => {
-        const panel = document.querySelector('app-busqueda mat-expansion-panel');
-        if (panel) w.vtPanel.push(panel.classList.contains('mat-expanded') ? 'abierto' : 'cerrado');
+        // Open: not marked folded (its fold is animated, so the marks come first) and the form shown.
+        const panel = document.querySelector('app-busqueda .filtros');
+        const region = panel?.querySelector('#filtros-contenido');
+        if (panel && region) {
+          const abierto =
+            !panel.classList.contains('cerrado') &&
+            panel.querySelector('.filtros-cabeza')?.getAttribute('aria-expanded') === 'true' &&
+            getComputedStyle(region).visibility === 'visible' &&
+            region.getBoundingClientRect().height > 0;
+          w.vtPanel.push(abierto ? 'abierto' : 'cerrado');
+        }
         requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
@@ -160,8 +169,16 @@ test.describe('The search screen drawn at build time', () => {
     const started = page.waitForResponse((r) => r.url().includes('controller=tipoedad&action=index'));
     await page.goto('/busqueda');
     await started;
-    // Until the panel's own start-up is over (it then turns its animations on).
-    await expect(page.locator('mat-expansion-panel.mat-expansion-panel-animations-enabled')).toBeAttached();
+    // Until the app has taken the page over, and a few frames after.
+    await expect(page.locator('app-root[ng-version]')).toBeAttached();
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          let left = 5;
+          const frame = (): void => (--left > 0 ? void requestAnimationFrame(frame) : done());
+          requestAnimationFrame(frame);
+        }),
+    );
     const frames = await page.evaluate(() => (window as unknown as { vtPanel: string[] }).vtPanel);
     expect(frames.length).toBeGreaterThan(0);
     expect(frames.filter((f) => f === 'cerrado')).toEqual([]);

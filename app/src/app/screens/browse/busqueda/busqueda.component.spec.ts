@@ -106,6 +106,43 @@ describe('BusquedaComponent', () => {
     expect(p.edades()).toEqual(edadesDe(1));
   });
 
+  it('the filter panel opens and closes from its header and follows busquedaVisible; a search folds it', async () => {
+    const { pantalla, el, render, enviado } = await abrir();
+    const p = pantalla as unknown as { busquedaVisible: { (): boolean; set(v: boolean): void } };
+    const cabeza = el.querySelector<HTMLButtonElement>('.filtros-cabeza')!;
+    const region = el.querySelector<HTMLElement>('#filtros-contenido')!;
+    const estado = () => ({
+      visible: p.busquedaVisible(),
+      expandido: cabeza.getAttribute('aria-expanded'),
+      plegado: el.querySelector('.filtros')!.classList.contains('cerrado'),
+      inerte: region.hasAttribute('inert'),
+    });
+    const abierto = { visible: true, expandido: 'true', plegado: false, inerte: false };
+    const cerrado = { visible: false, expandido: 'false', plegado: true, inerte: true };
+
+    expect(cabeza.textContent?.trim()).toBe('tune Filtros de búsqueda');
+    expect(cabeza.getAttribute('aria-controls')).toBe(region.id);
+    expect(region.getAttribute('aria-labelledby')).toBe(cabeza.id);
+    expect(estado()).toEqual(abierto);
+    cabeza.click();
+    render();
+    expect(estado()).toEqual(cerrado);
+    cabeza.click();
+    render();
+    expect(estado()).toEqual(abierto);
+
+    p.busquedaVisible.set(false);
+    render();
+    expect(estado()).toEqual(cerrado);
+    p.busquedaVisible.set(true);
+    render();
+    expect(estado()).toEqual(abierto);
+
+    pantalla.buscar();
+    enviado();
+    expect(estado()).toEqual(cerrado);
+  });
+
   it('the first search with nothing touched sends the initial filters, page 1', async () => {
     const { pantalla, enviado } = await abrir();
     pantalla.buscar();

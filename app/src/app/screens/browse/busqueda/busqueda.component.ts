@@ -1,3 +1,4 @@
+import { CdkAccordionItem } from '@angular/cdk/accordion';
 import {
   CdkVirtualForOf,
   CdkVirtualScrollableElement,
@@ -19,11 +20,6 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { MatButton } from '@angular/material/button';
-import {
-  MatExpansionPanel,
-  MatExpansionPanelHeader,
-  MatExpansionPanelTitle,
-} from '@angular/material/expansion';
 import { MatFormField, MatLabel } from '@angular/material/form-field';
 import { MatIcon } from '@angular/material/icon';
 import { MatInput } from '@angular/material/input';
@@ -99,12 +95,10 @@ const PIEZAS_DE_LAS_LISTAS = [CdkVirtualForOf, CdkVirtualScrollViewport, Tarjeta
   selector: 'app-busqueda',
   imports: [
     ArticuloComponent,
+    CdkAccordionItem,
     CdkVirtualScrollableElement,
     FleteComponent,
     LoaderComponent,
-    MatExpansionPanel,
-    MatExpansionPanelHeader,
-    MatExpansionPanelTitle,
     MatIcon,
     NavBottomComponent,
     NavTopComponent,
