@@ -990,6 +990,10 @@ describe('articulo index: word searches over many listings, page by page', () =>
         // Two words under one prefix, some listings holding both: each is found and counted once.
         ...(i % 4 === 0 ? ['trote'] : []),
         ...(i % 5 === 0 ? ['troton'] : []),
+        // Words each in many listings, seldom in the same one; two of them under one prefix.
+        ...(i % 10 === 3 ? ['alba'] : []),
+        ...(i % 9 === 4 ? ['brio'] : []),
+        ...(i % 7 === 3 ? ['brisa'] : []),
       ];
       const nombre = `Caballo ${String((i * 37) % 400).padStart(3, '0')}`;
       const precio = 1000 + ((i * 53) % 97) * 10;
@@ -1051,6 +1055,21 @@ describe('articulo index: word searches over many listings, page by page', () =>
       true,
     ],
     ['a word of the maquila listings', { maquila: 1 }, 'trote', 'maquila'],
+    ['two words seldom together', { ambos: 1 }, 'alba brisa', null],
+    ['a word with a prefix of two words, seldom together, no category', {}, 'alba bri'],
+    [
+      'a word with a prefix of two words, seldom together, among the males',
+      { macho: 1, minEdad: '', maxEdad: '' },
+      'alba bri',
+      true,
+    ],
+    ['a prefix of two words with a common word', { ambos: 1 }, 'trot comun', null],
+    [
+      'a word with a prefix of two others, among the males',
+      { macho: 1, minEdad: '', maxEdad: '' },
+      'brisa trot',
+      true,
+    ],
   ];
 
   for (const [searchName, filters, palabra, macho] of searches) {
