@@ -8,7 +8,14 @@
  */
 import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { andEach, countsFilterSql, listingFilterSql, splitWords, type SearchFilters } from './search-repo.ts';
+import {
+  andEach,
+  countsFilterSql,
+  listingFilterSql,
+  searchConditions,
+  splitWords,
+  type SearchFilters,
+} from './search-repo.ts';
 
 type DB = Kysely<Database>;
 
@@ -32,6 +39,8 @@ const GENERAL = 0.7;
 export interface KeptWords {
   typed: TypedWord[];
   listings: number;
+  /** Listings of every category (no filters), for the full-text count's estimate; 0 if not read. */
+  everyListing: number;
 }
 
 /** A search word: the kept words it starts, with their listings in the search's category. */
@@ -41,6 +50,13 @@ export interface TypedWord {
   sizes: Map<string, number>;
   /** Their sum: at least as many listings as the typed word finds. */
   size: number;
+  /** The same over every category and filter (read for searches of several words only). */
+  everywhere: number;
+  /**
+   * Entries of its stretch of the index: the category's listings of any registration and age,
+   * which a read of the stretch goes through (several words only; else `size`).
+   */
+  stretch: number;
 }
 
 /** The words of a search as kept words, or null when they cannot be read that way. */
@@ -66,33 +82,60 @@ export async function typedWords(db: DB, f: SearchFilters): Promise<KeptWords | 
   if (words.some((w) => w.length > MAX_WORDS)) return null;
   const all = [...new Set(words.flat())];
   const sizes = new Map<string, number>();
+  const everywhere = new Map<string, number>();
+  const stretches = new Map<string, number>();
   let listings = 0;
+  let everyListing = 0;
   if (all.length > 0) {
     // The category's listings from the kept counts without words (all ages and filters).
-    const category = countsFilterSql({
-      ...f,
-      registro: false,
-      colorId: null,
-      disciplinaId: null,
-      minMeses: null,
-      maxMeses: null,
-    });
-    const counted = await sql<{ palabra: string | null; n: string | number }>`
-      select c.palabra, sum(c.n) as n from articulo_palabra_conteo c
-      where c.palabra = any(${all}::text[])${andEach(keptFilterSql(f))} group by c.palabra
-      union all select null, coalesce(sum(c.n), 0) from articulo_conteo c where ${sql.join(category, sql` and `)}`.execute(
-      db,
-    );
+    const open = { registro: false, colorId: null, disciplinaId: null, minMeses: null, maxMeses: null };
+    const category = sql.join(countsFilterSql({ ...f, ...open }), sql` and `);
+    const everything = sql.join(countsFilterSql({ ...f, ...open, category: 'todos' }), sql` and `);
+    const counted =
+      tokens.length === 1
+        ? await sql<{ palabra: string | null; n: string | number; e: string | number; s: null }>`
+          select c.palabra, sum(c.n) as n, 0 as e, null as s from articulo_palabra_conteo c
+          where c.palabra = any(${all}::text[])${andEach(keptFilterSql(f))} group by c.palabra
+          union all select null, coalesce(sum(c.n), 0), 0, null from articulo_conteo c where ${category}`.execute(
+            db,
+          )
+        : // Several words: also their listings everywhere, which the full-text index reads.
+          await sql<{
+            palabra: string | null;
+            n: string | number;
+            e: string | number;
+            s: string | number | null;
+          }>`
+          select c.palabra, coalesce(sum(c.n) filter (where true${andEach(keptFilterSql(f))}), 0) as n,
+            sum(c.n) as e, coalesce(sum(c.n) filter (where true${andEach(keptFilterSql({ ...f, ...open }))}), 0) as s
+          from articulo_palabra_conteo c
+          where c.palabra = any(${all}::text[]) group by c.palabra
+          union all select null, coalesce(sum(c.n) filter (where ${category}), 0),
+            coalesce(sum(c.n) filter (where ${everything}), 0), null
+          from articulo_conteo c where (${category}) or (${everything})`.execute(db);
     for (const r of counted.rows) {
-      if (r.palabra === null) listings = Number(r.n);
-      else sizes.set(r.palabra, Number(r.n));
+      if (r.palabra === null) {
+        listings = Number(r.n);
+        everyListing = Number(r.e);
+      } else {
+        sizes.set(r.palabra, Number(r.n));
+        everywhere.set(r.palabra, Number(r.e));
+        stretches.set(r.palabra, Number(r.s ?? r.n));
+      }
     }
   }
+  const sum = (m: Map<string, number>, w: string[]) => w.reduce((a, x) => a + (m.get(x) ?? 0), 0);
   const typed = words.map((w) => {
     const own = new Map(w.map((x) => [x, sizes.get(x) ?? 0]));
-    return { words: w, sizes: own, size: [...own.values()].reduce((a, b) => a + b, 0) };
+    return {
+      words: w,
+      sizes: own,
+      size: sum(sizes, w),
+      everywhere: sum(everywhere, w),
+      stretch: sum(stretches, w),
+    };
   });
-  return { typed, listings };
+  return { typed, listings, everyListing };
 }
 
 /** The first string after every string that starts with `t` (its last character is ASCII). */
@@ -197,13 +240,54 @@ function keptCount(f: SearchFilters, now: string, word: string): RawBuilder<numb
     - ${listings(desde, at)} + ${listings(at, desde)})`;
 }
 
+/**
+ * The full-text index intersects the words' lists of listings itself, cheaply; then each
+ * listing it finds, of any category, is read to test the filters (µs each: at a million
+ * listings the row is seldom in shared memory). It pays when few listings hold all the words,
+ * though each word is in many: "navegante charro" among ambos at 100k, 30 ms merged, 5 ms so.
+ */
+const FULL_TEXT_ROW = 4;
+const FULL_TEXT_ENTRY = 0.02;
+
+/** What the full-text count costs, if the words fall on listings independently. */
+function fullTextCost({ typed, everyListing }: KeptWords): number {
+  if (everyListing <= 0 || typed.length < 2 || !typed.every((t) => t.words.every((w) => PLAIN.test(w))))
+    return Infinity;
+  const found = typed.reduce((m, t) => m * Math.min(1, t.everywhere / everyListing), everyListing);
+  return FULL_TEXT_ROW * found + FULL_TEXT_ENTRY * typed.reduce((a, t) => a + t.everywhere, 0);
+}
+
+/**
+ * The count from the full-text index, each typed word as the kept words it starts: the same
+ * listings as its prefix finds, since every word of a listing a search can find is kept. The
+ * filters are written so that no other index is read (see `searchConditions`).
+ */
+async function countByFullText(db: DB, f: SearchFilters, now: string, typed: TypedWord[]): Promise<number> {
+  // Plain words only (checked by the cost): nothing in them reads as an operator.
+  const query = typed
+    .map((t) => (t.words.length === 1 ? t.words[0]! : `(${t.words.join(' | ')})`))
+    .join(' & ');
+  const row = await db
+    .selectFrom('articulo as a')
+    .where((eb) =>
+      eb.and([
+        ...searchConditions(eb, 'postgres', { ...f, words: [] }, now, false, true),
+        sql<SqlBool>`a.palabras @@ ${query}::tsquery`,
+      ]),
+    )
+    .select((eb) => eb.fn.countAll<string | number>().as('n'))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
 /** The first page's count through the kept words, or null when that would read too much. */
 export async function countByWords(
   db: DB,
   f: SearchFilters,
   now: string,
-  { typed, listings }: KeptWords,
+  words: KeptWords,
 ): Promise<number | null> {
+  const { typed, listings } = words;
   if (typed.some((t) => t.words.length === 0)) return 0;
   const [driver, others] = byDriver(typed);
   const general = GENERAL * listings;
@@ -238,10 +322,17 @@ export async function countByWords(
     // Each driving row looked up in the others, or all of them hashed, or the words' stretches
     // merged per (maquila, sex), whichever reads less.
     const othersSize = others.reduce((a, o) => a + o.size, 0);
-    const lookups = LOOKUP * driver.size;
+    // A colour or a discipline narrows the driving word's rows to its own index's stretch.
+    const sex = f.category === 'macho' || f.category === 'hembra';
+    const narrowed =
+      driver.size * (sex && f.colorId !== null ? 0.1 : sex && f.disciplinaId !== null ? 1 / 6 : 1);
+    const lookups = LOOKUP * narrowed;
     const hashed = HASH * (driver.size + othersSize);
     const merged = mergeable(typed) ? SCAN * (driver.size + othersSize) : Infinity;
-    if (Math.min(lookups, hashed, merged) > general) return null;
+    const kept = Math.min(lookups, hashed, merged);
+    const fullText = fullTextCost(words);
+    if (Math.min(kept, fullText) > general) return null;
+    if (fullText < kept) return countByFullText(db, f, now, typed);
     if (merged < Math.min(lookups, hashed)) {
       const c = driverConditions(f, now, driver.words, []);
       const counts = categoryParts(f).map(
@@ -289,6 +380,36 @@ function categoryParts(f: SearchFilters): Part[] {
       : SEX_PARTS;
 }
 
+/** Rows of the driving word a walk in id order reads for `want` rows, the words independent. */
+function walkedRows(driver: TypedWord, others: TypedWord[], listings: number, want: number): number {
+  const rarest = Math.max(1, Math.min(...others.map((o) => o.size)));
+  return Math.min(driver.size, (want * Math.max(listings, 1)) / rarest);
+}
+
+/**
+ * The word whose stretch a page in id order walks: the one of fewest listings, unless it
+ * stands for several kept words, whose stretches are read whole and sorted, and the walk of a
+ * whole word costs less. Such a walk stops once the page is full ("tordillo palo" among the
+ * males of one age, page 2, at 1M: the three words of "palo", 83 k entries, read and sorted).
+ * Costs count the entries of the stretches, any age or registration: the reads go through them.
+ */
+function pageDriver(typed: TypedWord[], listings: number, want: number): [TypedWord, TypedWord[]] {
+  const [driver, others] = byDriver(typed);
+  if (driver.words.length === 1) return [driver, others];
+  const stretches = (words: TypedWord[]) => words.reduce((a, o) => a + o.stretch, 0);
+  let best: [TypedWord, TypedWord[]] = [driver, others];
+  let cost = 2 * HASH * driver.stretch + Math.min(LOOKUP * driver.size, HASH * stretches(others));
+  for (const w of typed) {
+    if (w.words.length !== 1) continue;
+    const rest = typed.filter((o) => o !== w);
+    const walked = walkedRows(w, rest, listings, want);
+    const read = SCAN * walked * (w.stretch / Math.max(w.size, 1));
+    const own = read + Math.min(LOOKUP * walked, HASH * (w.stretch + stretches(rest)));
+    if (own < cost) [best, cost] = [[w, rest], own];
+  }
+  return best;
+}
+
 /**
  * A page in id order through the kept words, as a query of ids: the driving word's stretch of
  * the index read in id order (per sex, merged, when the category holds both), the other words
@@ -304,22 +425,20 @@ export function idPageByWords(
   if (typed.some((t) => t.words.length === 0)) {
     return sql<{ articuloId: number }>`select 0 as "articuloId" where false`;
   }
-  const [driver, others] = byDriver(typed);
+  const want = page.offset + page.limit + 1;
+  const [driver, others] = pageDriver(typed, listings, want);
   // Several words' rows are all read and sorted; the general way often stops much sooner.
   if (driver.words.length > 1 && HASH * 2 * driver.size > (GENERAL / 4) * listings) return null;
   const dir = sql.raw(f.desc ? 'desc' : 'asc');
   // The walk stops once the page is full: the other words looked up for the rows it reads, as
   // many as the page needs if the words fall on listings independently; unless hashing every
   // row of the words costs less.
-  const want = page.offset + page.limit + 1;
-  const rarest = Math.max(1, Math.min(...others.map((o) => o.size)));
-  const walked = Math.min(driver.size, (want * Math.max(listings, 1)) / rarest);
-  const othersSize = others.reduce((a, o) => a + o.size, 0);
-  const hashed = HASH * (driver.size + othersSize);
+  const walked = walkedRows(driver, others, listings, want);
+  // Hashing or merging reads whole stretches, of any age or registration.
+  const read = others.reduce((a, o) => a + o.stretch, driver.stretch);
+  const hashed = HASH * read;
   // Merged, the walk reads the same share of every word's stretch.
-  const merged = mergeable(typed)
-    ? SCAN * (driver.size + othersSize) * Math.min(1, walked / Math.max(driver.size, 1))
-    : Infinity;
+  const merged = mergeable(typed) ? SCAN * read * Math.min(1, walked / Math.max(driver.size, 1)) : Infinity;
   const merge = merged < Math.min(LOOKUP * walked, hashed);
   const c = merge
     ? driverConditions(f, now, driver.words, [])
