@@ -2,7 +2,8 @@
 // The client's production build: the fonts first (the icon font cut to the icons the sources use),
 // then `ng build` (arguments are passed on), then the finish of the output folder:
 //   - each page preloads the first screen's fonts, whose names carry the build's hash;
-//   - a page rendered at build time keeps a picture's preload only if it shows that picture;
+//   - a page rendered at build time keeps a picture's preload only if it shows that picture, and
+//     carries its small pictures inside it;
 //   - a page rendered at build time asks for the app's scripts and the rest of the stylesheet only
 //     once its pictures and fonts are in (or after 3 s), so that on a slow line they do not share
 //     the bandwidth with the scripts;
@@ -10,7 +11,7 @@
 //   - every text file gets brotli and gzip copies beside it, which the server sends as they are.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -112,6 +113,45 @@ function loadScriptsAfterPaint(pages) {
   return changed;
 }
 
+/** Pictures up to this size travel inside a page rendered at build time. */
+const INLINE_PICTURE_BYTES = 6 * 1024;
+const PICTURE_TYPES = {
+  '.webp': 'image/webp',
+  '.png': 'image/png',
+  '.avif': 'image/avif',
+  '.jpg': 'image/jpeg',
+};
+
+/**
+ * A small picture of a page rendered at build time as a data address in its <img>: every request
+ * the browser makes before the first paint (the fonts, the pictures, the browser's own tab and app
+ * icons) adds up on a slow line, and a few KB more in the page cost less than one more request.
+ * Taking the page over keeps the element as drawn; screens drawn in the browser use the file.
+ */
+function inlineSmallPictures(pages) {
+  const changed = [];
+  for (const page of pages) {
+    const html = readFileSync(page, 'utf8');
+    if (!html.includes('id="ng-state"')) continue;
+    const out = html.replace(/<img\b[^>]*>/g, (tag) => {
+      const src = /\ssrc="(assets\/[^"]+)"/.exec(tag)?.[1];
+      const type = src && PICTURE_TYPES[path.extname(src)];
+      // A picture with a choice of files (srcset) is left as it is: the browser would pick a file.
+      if (!src || !type || /\ssrcset=/.test(tag)) return tag;
+      const file = path.join(browserDir, src);
+      if (!existsSync(file) || statSync(file).size > INLINE_PICTURE_BYTES) return tag;
+      return tag.replace(
+        `src="${src}"`,
+        `src="data:${type};base64,${readFileSync(file).toString('base64')}"`,
+      );
+    });
+    if (out === html) continue;
+    writeFileSync(page, out);
+    changed.push(page);
+  }
+  return changed;
+}
+
 /** The worker checks each file it caches against this table; a page changed here needs its new hash. */
 function rehashForWorker(changed) {
   const manifestFile = path.join(browserDir, 'ngsw.json');
@@ -162,7 +202,12 @@ execFileSync(process.execPath, [ng, 'build', ...process.argv.slice(2)], {
 const files = filesUnder(browserDir).filter((f) => !/\.(br|gz)$/.test(f));
 const pages = files.filter((f) => f.endsWith('.html'));
 rehashForWorker([
-  ...new Set([...preloadFonts(pages), ...dropUnusedPicturePreloads(pages), ...loadScriptsAfterPaint(pages)]),
+  ...new Set([
+    ...preloadFonts(pages),
+    ...dropUnusedPicturePreloads(pages),
+    ...loadScriptsAfterPaint(pages),
+    ...inlineSmallPictures(pages),
+  ]),
 ]);
 const { plain, br } = writeCompressedCopies(files);
 console.log(
