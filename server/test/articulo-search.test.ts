@@ -1165,19 +1165,23 @@ describe('articulo index: a word of more listings than a first look at the index
   // More listings hold the word than the search's capped look at the index reads (1,000), so
   // the first page's count comes from the index's tokens; older listings are mostly maquila
   // (outside "ambos"), so the rows lie far apart among the word's matches.
-  const rows: { id: number; shown: boolean }[] = [];
+  const rows: { id: number; shown: boolean; nombre: string; precio: number }[] = [];
 
   before(async () => {
     t = await listingsApp();
     const seller = await t.signIn();
     for (let i = 0; i < 1050; i++) {
       const shown = i >= 1000 || i % 20 === 0;
+      const nombre = `Abundante ${i}`;
+      // Prices repeat, so ties are broken by the id.
+      const precio = 1000 + ((i * 7919) % 300) * 10;
       const id = await insertListing(t.db, {
         personaId: seller.personaId,
-        nombre: `Abundante ${i}`,
+        nombre,
+        precio: String(precio),
         maquila: shown ? '0' : '1',
       });
-      rows.push({ id, shown });
+      rows.push({ id, shown, nombre, precio });
     }
   });
   after(() => t.close());
@@ -1208,5 +1212,54 @@ describe('articulo index: a word of more listings than a first look at the index
       assert.deepEqual(seen, expected);
       assert.equal(total, expected.length);
     });
+  }
+
+  // In these orders the page is read along the sort key's index: "ambos" leaves a tenth of the
+  // word's matches, which are listed; without a category nearly every listing holds the word,
+  // so the first page is found by testing the rows of the walk one by one.
+  const orders: [
+    name: string,
+    order: Partial<PagerParams>,
+    key: (r: (typeof rows)[number]) => string | number,
+    desc: boolean,
+  ][] = [
+    ['price, lowest first', { sortby: 'precio', sorttype: 'asc' }, (r) => r.precio, false],
+    ['name, last first', { sortby: 'nombre', sorttype: 'desc' }, (r) => r.nombre, true],
+  ];
+  const searches: [
+    name: string,
+    filters: Partial<PagerParams>,
+    perPage: number,
+    pages: number,
+    all: boolean,
+  ][] = [
+    ['among the shown ones', { ambos: 1 }, 25, 10, false],
+    ['without a category', {}, 5, 4, true],
+  ];
+  for (const [searchName, filters, perPage, pages, all] of searches) {
+    for (const [orderName, order, key, desc] of orders) {
+      it(`pages it ${searchName}, ${orderName}, in order with the first page's count`, async () => {
+        const expected = rows
+          .filter((r) => all || r.shown)
+          .sort((a, b) => {
+            const [x, y] = [key(a), key(b)];
+            const c = x < y ? -1 : x > y ? 1 : a.id - b.id;
+            return desc ? -c : c;
+          })
+          .map((r) => String(r.id));
+        const seen: string[] = [];
+        let total: number | undefined;
+        for (let pagina = 1; pagina <= pages; pagina++) {
+          const body = (
+            await search(t, { ...filters, palabra: 'abundante', ...order, records_per_page: perPage, pagina })
+          ).json<ListResponse<ArticuloFila>>();
+          if (pagina === 1) total = body.pagerParams?.total;
+          if (!body.dataList) break;
+          seen.push(...body.dataList.map((r) => r.articuloId));
+        }
+        assert.deepEqual(seen, expected.slice(0, perPage * pages));
+        assert.equal(total, expected.length);
+      });
+    }
   }
 });

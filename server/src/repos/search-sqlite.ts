@@ -343,8 +343,11 @@ async function fewWordsSorted(db: DB, f: SearchFilters, now: string, ids: string
  * The page read in the order of the sort key's index. With words, each row is tested against
  * the list of the words' matches (narrowed by the filter tokens); the id is written as an
  * expression so the planner walks the index instead of looking up every match and sorting.
+ * `perRow`: each row the walk reaches asks the full-text index instead, so the list of all
+ * matches is never built; worth it when matches lie so densely that the page fills after a
+ * few rows (see `walkRowByRow`).
  */
-async function inIndexOrder(db: DB, f: SearchFilters, r: SearchRequest): Promise<Found> {
+async function inIndexOrder(db: DB, f: SearchFilters, r: SearchRequest, perRow = false): Promise<Found> {
   const dir = f.desc ? 'desc' : 'asc';
   const column = SORT_COLUMN[f.sort];
   const { tokens } = splitWords(f.words);
@@ -353,8 +356,11 @@ async function inIndexOrder(db: DB, f: SearchFilters, r: SearchRequest): Promise
     .where((eb) => {
       const c = searchConditions(eb, 'sqlite', f, r.now, true);
       if (tokens.length > 0) {
+        const q = matchQuery(f, tokens);
         c.push(
-          sql<SqlBool>`(a."articuloId" + 0) in (select rowid from articulo_fts(${matchQuery(f, tokens)}))`,
+          perRow
+            ? sql<SqlBool>`exists (select 1 from articulo_fts t where t.rowid = a."articuloId" and articulo_fts match ${q})`
+            : sql<SqlBool>`(a."articuloId" + 0) in (select rowid from articulo_fts(${q}))`,
         );
       }
       return eb.and(c);
@@ -376,6 +382,23 @@ async function inIndexOrder(db: DB, f: SearchFilters, r: SearchRequest): Promise
     .execute();
 }
 
+/**
+ * Roughly how many times more a row tested against the full-text index costs than a match put
+ * on the list of all matches (a prefix word's row test ~15 µs, a listed match ~0.25 µs).
+ */
+const ROW_TEST_COST = 60;
+
+/**
+ * Whether a page of a word search with `total` matches is cheaper found by testing each row of
+ * the sort key's walk than by listing every match: the walk tests about (rows to the page's end)
+ * × (listings the other filters leave) / `total` rows.
+ */
+async function walkRowByRow(db: DB, f: SearchFilters, r: SearchRequest, total: number): Promise<boolean> {
+  if (total === 0) return false;
+  const candidates = await countWithoutWords(db, f, r.now);
+  return (r.offset + r.limit + 1) * candidates * ROW_TEST_COST < total * total;
+}
+
 /** One page of a search in the requested order (ties broken by id), with the count if asked. */
 export async function runSqliteSearch(db: DB, r: SearchRequest): Promise<SearchResult> {
   const f = r.filters;
@@ -392,6 +415,11 @@ export async function runSqliteSearch(db: DB, r: SearchRequest): Promise<SearchR
     const all = await fewWordsSorted(db, f, r.now, few, null);
     found = r.limit === 0 ? [] : all.slice(r.offset, r.offset + r.limit + 1);
     total = all.length;
+  } else if (few === null && r.count && r.limit > 0 && f.sort !== 'articuloId') {
+    // A common word in another order: the count comes first, as it tells how densely the
+    // matches lie along the sort key's index.
+    total = await countSqliteSearch(db, f, r.now, few);
+    found = await inIndexOrder(db, f, r, await walkRowByRow(db, f, r, total));
   } else {
     if (r.limit === 0) {
       // Only the count is wanted.
