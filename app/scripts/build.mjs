@@ -3,8 +3,9 @@
 // then `ng build` (arguments are passed on), then the finish of the output folder:
 //   - each page preloads the first screen's fonts, whose names carry the build's hash;
 //   - a page rendered at build time keeps a picture's preload only if it shows that picture;
-//   - a page rendered at build time asks for the app's scripts only once its pictures and fonts are
-//     in (or after 3 s), so that on a slow line they do not share the bandwidth with the scripts;
+//   - a page rendered at build time asks for the app's scripts and the rest of the stylesheet only
+//     once its pictures and fonts are in (or after 3 s), so that on a slow line they do not share
+//     the bandwidth with the scripts;
 //   - the service worker's table gets the new hash of every page it serves;
 //   - every text file gets brotli and gzip copies beside it, which the server sends as they are.
 import { execFileSync } from 'node:child_process';
@@ -68,10 +69,12 @@ function dropUnusedPicturePreloads(pages) {
 }
 
 /**
- * Moves the app's script and its module preloads of a prerendered page into a small inline loader
- * that adds them once the load event (the screen's pictures and fonts are in) has come and the first
- * contentful paint has been shown, or after 3 s at the latest. Early taps are not lost meanwhile: the page's event capture replays them once the app has
- * started, and what was typed is kept.
+ * Moves the app's script and its module preloads of a prerendered page, and the rest of the global
+ * stylesheet, into a small inline loader that adds them once the load event (the screen's pictures
+ * and fonts are in) has come and the first contentful paint has been shown, or after 3 s at the
+ * latest. Before the first paint the browser then fetches only what that paint needs. Early taps
+ * are not lost meanwhile: the page's event capture replays them once the app has started, and what
+ * was typed is kept.
  */
 function loadScriptsAfterPaint(pages) {
   const changed = [];
@@ -81,12 +84,20 @@ function loadScriptsAfterPaint(pages) {
     const preloads = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">\n?/g)];
     const main = /<script src="([^"]+)" type="module"><\/script>/.exec(html);
     if (!main) continue;
+    // The rest of the global stylesheet (the page already carries the rules its first view uses).
+    const sheet = /<link rel="stylesheet" href="([^"]+)" media="print" onload="this.media='all'">\n?/.exec(
+      html,
+    );
     for (const m of preloads) html = html.replace(m[0], '');
     html = html.replace(main[0], '');
+    if (sheet) html = html.replace(sheet[0], '');
+    const addSheet = sheet
+      ? `const c=document.createElement('link');c.rel='stylesheet';c.href=${JSON.stringify(sheet[1])};document.head.appendChild(c);`
+      : '';
     // Waits for both the load event and the first contentful paint (an observed paint entry, so
     // the frame has really been shown), then lets that frame finish.
     const loader =
-      `(()=>{let d=0,l=0,p=0;const go=()=>{if(d)return;d=1;` +
+      `(()=>{let d=0,l=0,p=0;const go=()=>{if(d)return;d=1;${addSheet}` +
       `for(const h of ${JSON.stringify(preloads.map((m) => m[1]))}){const e=document.createElement('link');` +
       `e.rel='modulepreload';e.href=h;document.head.appendChild(e)}` +
       `const s=document.createElement('script');s.type='module';s.src=${JSON.stringify(main[1])};` +

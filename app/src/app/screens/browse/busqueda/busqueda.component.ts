@@ -14,6 +14,8 @@ import {
   computed,
   DestroyRef,
   inject,
+  Injector,
+  PendingTasks,
   signal,
   viewChild,
 } from '@angular/core';
@@ -47,6 +49,7 @@ import { LoaderComponent } from '../../../shell/loader/loader.component';
 import { EntradaTempranaDirective } from '../../../shell/prerender/entrada-temprana';
 import { NavBottomComponent } from '../../../shell/nav-bottom/nav-bottom.component';
 import { NavTopComponent } from '../../../shell/nav-top/nav-top.component';
+import { ceder } from '../../../shell/arranque/arranque-por-partes';
 import { capaEnHistorial } from '../../../shell/routing/capa-historial';
 import { ArticuloComponent } from '../articulo/articulo.component';
 import { FleteComponent } from '../flete/flete.component';
@@ -150,20 +153,16 @@ export class BusquedaComponent {
   protected readonly fleteVisible = signal(false);
   protected readonly fleteId = signal<NumOrText>(0);
 
-  readonly gpo1 = inject(NonNullableFormBuilder).group({
-    palabra: '',
-    macho: 1,
-    hembra: 0,
-    ambos: 0,
-    maquila: 0,
-    flete: 0,
-    registro: '' as string | boolean,
-    colorId: '' as NumOrText,
-    tipoEdadId: 1 as NumOrText,
-    minEdad: 1,
-    maxEdad: 20,
-    disciplinaId: '' as NumOrText,
-  });
+  private readonly fb = inject(NonNullableFormBuilder);
+  private formulario?: ReturnType<BusquedaComponent['crearFormulario']>;
+
+  /**
+   * The filter form, made at its first use: the start of a page drawn at build time leaves the
+   * form's markup as drawn until the visitor touches it, so it does not need the controls.
+   */
+  get gpo1() {
+    return (this.formulario ??= this.crearFormulario());
+  }
 
   /** The horse search: the filters of the last search and the page last asked for. */
   readonly pagerParams: PagerParams = searchPager();
@@ -175,7 +174,30 @@ export class BusquedaComponent {
   private pagina: Subscription | null = null;
 
   constructor() {
-    inject(ColorService)
+    // The three catalogues, in this order, a task after the screen is made: taking over the page
+    // drawn at build time is one long task, and their services and sends need not lengthen it.
+    // Pending until sent, so the app is not stable (nor a test done) before they are asked for.
+    const injector = inject(Injector);
+    let vivo = true;
+    inject(DestroyRef).onDestroy(() => (vivo = false));
+    void inject(PendingTasks).run(async () => {
+      await ceder();
+      if (vivo) this.pedirCatalogos(injector);
+    });
+    // The screen starts on "macho" with age unit 1: the form is made with those values.
+    this.categoria.set('macho');
+
+    // One listener for the screen's life: the page's and the result list's scrolling.
+    inject(ScrollDispatcher)
+      .scrolled(20)
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.alDesplazar());
+    inject(DestroyRef).onDestroy(() => this.pagina?.unsubscribe());
+  }
+
+  private pedirCatalogos(injector: Injector): void {
+    injector
+      .get(ColorService)
       .listar(this.pagerParamsBusqueda)
       .subscribe({
         next: (r) => {
@@ -184,7 +206,8 @@ export class BusquedaComponent {
         },
         error: registrarFallo,
       });
-    inject(DisciplinaService)
+    injector
+      .get(DisciplinaService)
       .listar(this.pagerParamsBusqueda)
       .subscribe({
         next: (r) => {
@@ -194,7 +217,8 @@ export class BusquedaComponent {
         },
         error: registrarFallo,
       });
-    inject(TipoEdadService)
+    injector
+      .get(TipoEdadService)
       .listar(this.pagerParamsBusqueda)
       .subscribe({
         next: (r) => {
@@ -205,15 +229,23 @@ export class BusquedaComponent {
         },
         error: registrarFallo,
       });
-    this.seleccion('macho');
-    this.gpo1.controls.tipoEdadId.setValue(1);
+  }
 
-    // One listener for the screen's life: the page's and the result list's scrolling.
-    inject(ScrollDispatcher)
-      .scrolled(20)
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => this.alDesplazar());
-    inject(DestroyRef).onDestroy(() => this.pagina?.unsubscribe());
+  private crearFormulario() {
+    return this.fb.group({
+      palabra: '',
+      macho: 1,
+      hembra: 0,
+      ambos: 0,
+      maquila: 0,
+      flete: 0,
+      registro: '' as string | boolean,
+      colorId: '' as NumOrText,
+      tipoEdadId: 1 as NumOrText,
+      minEdad: 1,
+      maxEdad: 20,
+      disciplinaId: '' as NumOrText,
+    });
   }
 
   seleccion(nombre: Categoria): void {
