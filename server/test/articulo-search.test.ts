@@ -1104,6 +1104,60 @@ describe('articulo index: word searches over many listings, page by page', () =>
       });
     }
   }
+
+  it('pages words seldom together by position, in either direction', async () => {
+    const runner = directRunner(t.db, t.app.dbDialect);
+    const cases: [words: string[], category: SearchFilters['category'], macho: boolean | null | undefined][] =
+      [
+        [['alba', 'brisa'], 'ambos', null],
+        [['alba', 'bri'], 'todos', undefined],
+        [['alba', 'bri'], 'macho', true],
+      ];
+    for (const [words, category, macho] of cases) {
+      for (const desc of [false, true]) {
+        const expected = listings
+          .filter(
+            (l) =>
+              (macho === undefined || (!l.maquila && (macho === null || l.macho === macho))) &&
+              words.every((w) => l.words.some((x) => x.startsWith(w))),
+          )
+          .map((l) => l.id)
+          .sort((a, b) => (desc ? b - a : a - b));
+        const f: SearchFilters = {
+          category,
+          words,
+          registro: false,
+          colorId: null,
+          disciplinaId: null,
+          minMeses: null,
+          maxMeses: null,
+          sort: 'articuloId',
+          desc,
+        };
+        const paged: number[] = [];
+        let last = null;
+        for (let i = 0; i <= expected.length; i++) {
+          const page = await runner.run({
+            filters: f,
+            now: nowText(),
+            offset: 0,
+            count: false,
+            limit: 2,
+            after: last,
+          });
+          paged.push(...page.rows.map((r) => Number(r.articuloId)));
+          if (!page.more) break;
+          last = page.last;
+        }
+        assert.ok(expected.length > 2, `${words.join(' ')}: more than one page`);
+        assert.deepEqual(
+          paged,
+          expected,
+          `${words.join(' ')}, ${category}, ${desc ? 'newest' : 'oldest'} first`,
+        );
+      }
+    }
+  });
 });
 
 describe('articulo index: a word of more listings than a first look at the index holds', () => {

@@ -6,8 +6,8 @@
  * are looked up by key. Each function answers null when its way would read too much, and the
  * caller goes the general way (search-pg.ts).
  */
-import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
-import type { Database } from '../db/schema.ts';
+import { expressionBuilder, sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import type { ArticuloTable, Database } from '../db/schema.ts';
 import {
   andEach,
   countsFilterSql,
@@ -263,21 +263,20 @@ function fullTextCost({ typed, everyListing }: KeptWords): number {
  * filters are written so that no other index is read (see `searchConditions`).
  */
 async function countByFullText(db: DB, f: SearchFilters, now: string, typed: TypedWord[]): Promise<number> {
+  const row = await sql<{ n: string | number }>`select count(*) as n from articulo a
+    where ${fullTextConditions(f, now, typed)}`.execute(db);
+  return Number(row.rows[0]?.n ?? 0);
+}
+
+/** The search's conditions on listing "a" with the words as the full-text index reads them. */
+function fullTextConditions(f: SearchFilters, now: string, typed: TypedWord[]): RawBuilder<SqlBool> {
   // Plain words only (checked by the cost): nothing in them reads as an operator.
   const query = typed
     .map((t) => (t.words.length === 1 ? t.words[0]! : `(${t.words.join(' | ')})`))
     .join(' & ');
-  const row = await db
-    .selectFrom('articulo as a')
-    .where((eb) =>
-      eb.and([
-        ...searchConditions(eb, 'postgres', { ...f, words: [] }, now, false, true),
-        sql<SqlBool>`a.palabras @@ ${query}::tsquery`,
-      ]),
-    )
-    .select((eb) => eb.fn.countAll<string | number>().as('n'))
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
+  const eb = expressionBuilder<Database & { a: ArticuloTable }, 'a'>();
+  const filters = searchConditions(eb, 'postgres', { ...f, words: [] }, now, false, true);
+  return sql<SqlBool>`${sql.join([...filters, sql`a.palabras @@ ${query}::tsquery`], sql` and `)}`;
 }
 
 /** The first page's count through the kept words, or null when that would read too much. */
@@ -419,16 +418,15 @@ function pageDriver(typed: TypedWord[], listings: number, want: number): [TypedW
 export function idPageByWords(
   f: SearchFilters,
   now: string,
-  { typed, listings }: KeptWords,
+  words: KeptWords,
   page: { limit: number; offset: number; afterId: number | null },
 ): RawBuilder<{ articuloId: number }> | null {
+  const { typed, listings } = words;
   if (typed.some((t) => t.words.length === 0)) {
     return sql<{ articuloId: number }>`select 0 as "articuloId" where false`;
   }
   const want = page.offset + page.limit + 1;
   const [driver, others] = pageDriver(typed, listings, want);
-  // Several words' rows are all read and sorted; the general way often stops much sooner.
-  if (driver.words.length > 1 && HASH * 2 * driver.size > (GENERAL / 4) * listings) return null;
   const dir = sql.raw(f.desc ? 'desc' : 'asc');
   // The walk stops once the page is full: the other words looked up for the rows it reads, as
   // many as the page needs if the words fall on listings independently; unless hashing every
@@ -439,6 +437,20 @@ export function idPageByWords(
   const hashed = HASH * read;
   // Merged, the walk reads the same share of every word's stretch.
   const merged = mergeable(typed) ? SCAN * read * Math.min(1, walked / Math.max(driver.size, 1)) : Infinity;
+  const sorted = driver.words.length > 1 ? 2 * HASH * driver.stretch : 0;
+  // A deep page of words seldom together: all their listings from the full-text index, sorted.
+  if (fullTextCost(words) < sorted + Math.min(merged, LOOKUP * walked, hashed)) {
+    const after =
+      page.afterId === null
+        ? sql``
+        : sql` and (a."articuloId" + 0) ${sql.raw(f.desc ? '<' : '>')} ${page.afterId}`;
+    // The order as an expression, so that the planner does not walk the id index instead.
+    return sql<{ articuloId: number }>`select a."articuloId" from articulo a
+      where ${fullTextConditions(f, now, typed)}${after}
+      order by a."articuloId" + 0 ${dir} limit ${page.limit + 1} offset ${page.offset}`;
+  }
+  // Several words' rows are all read and sorted; the general way often stops much sooner.
+  if (driver.words.length > 1 && HASH * 2 * driver.size > (GENERAL / 4) * listings) return null;
   const merge = merged < Math.min(LOOKUP * walked, hashed);
   const c = merge
     ? driverConditions(f, now, driver.words, [])
