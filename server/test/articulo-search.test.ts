@@ -22,6 +22,35 @@ import { pagoQuery, standinPayment } from './payment-fixtures.ts';
 const search = (t: ListingsApp, filters: Partial<PagerParams>, personaId = 0, cookie?: string) =>
   t.api('POST', `controller=articulo&action=index&personaId=${personaId}`, searchBody(filters), cookie);
 
+/**
+ * Pages a search from page 1 until a page comes back empty or `pages` pages are read: the ids in
+ * the order shown and the count the first page reported.
+ */
+async function pageThrough(
+  t: ListingsApp,
+  filters: Partial<PagerParams>,
+  pages: number,
+): Promise<{ seen: string[]; total: number | undefined }> {
+  const seen: string[] = [];
+  let total: number | undefined;
+  for (let pagina = 1; pagina <= pages; pagina++) {
+    const body = (await search(t, { ...filters, pagina })).json<ListResponse<ArticuloFila>>();
+    if (pagina === 1) total = body.pagerParams?.total;
+    if (!body.dataList) break;
+    seen.push(...body.dataList.map((r) => r.articuloId));
+  }
+  return { seen, total };
+}
+
+/** The search's order by a sort key: ties go by id, and the whole order turns over when descending. */
+function byKey<R extends { id: number }>(key: (r: R) => string | number, desc: boolean) {
+  return (a: R, b: R): number => {
+    const [x, y] = [key(a), key(b)];
+    const c = x < y ? -1 : x > y ? 1 : a.id - b.id;
+    return desc ? -c : c;
+  };
+}
+
 /** One listing of the given sex per age in months, named `${word} ${months}`; ids by months. */
 async function listingsByAge(
   t: ListingsApp,
@@ -1083,22 +1112,13 @@ describe('articulo index: word searches over many listings, page by page', () =>
                 (macho === 'maquila' ? l.maquila : !l.maquila && (macho === null || l.macho === macho))) &&
               words.every((w) => l.words.some((x) => x.startsWith(w))),
           )
-          .sort((a, b) => {
-            const [x, y] = [key(a), key(b)];
-            const c = x < y ? -1 : x > y ? 1 : a.id - b.id;
-            return desc ? -c : c;
-          })
+          .sort(byKey(key, desc))
           .map((l) => String(l.id));
-        const seen: string[] = [];
-        let total: number | undefined;
-        for (let pagina = 1; pagina <= 30; pagina++) {
-          const body = (
-            await search(t, { ...filters, ...order, palabra, records_per_page: 25, pagina })
-          ).json<ListResponse<ArticuloFila>>();
-          if (pagina === 1) total = body.pagerParams?.total;
-          if (!body.dataList) break;
-          seen.push(...body.dataList.map((r) => r.articuloId));
-        }
+        const { seen, total } = await pageThrough(
+          t,
+          { ...filters, ...order, palabra, records_per_page: 25 },
+          30,
+        );
         assert.deepEqual(seen, expected);
         assert.equal(total, expected.length);
       });
@@ -1199,16 +1219,11 @@ describe('articulo index: a word of more listings than a first look at the index
         .map((r) => r.id)
         .sort((a, b) => (desc ? b - a : a - b))
         .map(String);
-      const seen: string[] = [];
-      let total: number | undefined;
-      for (let pagina = 1; pagina <= 10; pagina++) {
-        const body = (
-          await search(t, { ambos: 1, palabra: 'abundante', ...order, records_per_page: perPage, pagina })
-        ).json<ListResponse<ArticuloFila>>();
-        if (pagina === 1) total = body.pagerParams?.total;
-        if (!body.dataList) break;
-        seen.push(...body.dataList.map((r) => r.articuloId));
-      }
+      const { seen, total } = await pageThrough(
+        t,
+        { ambos: 1, palabra: 'abundante', ...order, records_per_page: perPage },
+        10,
+      );
       assert.deepEqual(seen, expected);
       assert.equal(total, expected.length);
     });
@@ -1241,22 +1256,13 @@ describe('articulo index: a word of more listings than a first look at the index
       it(`pages it ${searchName}, ${orderName}, in order with the first page's count`, async () => {
         const expected = rows
           .filter((r) => all || r.shown)
-          .sort((a, b) => {
-            const [x, y] = [key(a), key(b)];
-            const c = x < y ? -1 : x > y ? 1 : a.id - b.id;
-            return desc ? -c : c;
-          })
+          .sort(byKey(key, desc))
           .map((r) => String(r.id));
-        const seen: string[] = [];
-        let total: number | undefined;
-        for (let pagina = 1; pagina <= pages; pagina++) {
-          const body = (
-            await search(t, { ...filters, palabra: 'abundante', ...order, records_per_page: perPage, pagina })
-          ).json<ListResponse<ArticuloFila>>();
-          if (pagina === 1) total = body.pagerParams?.total;
-          if (!body.dataList) break;
-          seen.push(...body.dataList.map((r) => r.articuloId));
-        }
+        const { seen, total } = await pageThrough(
+          t,
+          { ...filters, palabra: 'abundante', ...order, records_per_page: perPage },
+          pages,
+        );
         assert.deepEqual(seen, expected.slice(0, perPage * pages));
         assert.equal(total, expected.length);
       });
