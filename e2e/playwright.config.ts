@@ -27,8 +27,7 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   forbidOnly: !!process.env['CI'],
-  // One retry on CI only, and the report names the test as flaky: a first tap on "Iniciar" in the
-  // instant the app takes the drawn login screen over is still lost now and then on a loaded machine.
+  // One retry on CI only; a test that passes only on its retry is listed as flaky in the report.
   retries: process.env['CI'] ? 1 : 0,
   workers: 3,
   reporter: 'list',

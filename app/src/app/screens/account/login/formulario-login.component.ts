@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, OnInit, signal } from '@angular/core';
+import { EventPhase } from '@angular/core/primitives/event-dispatch';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatFormField, MatSuffix } from '@angular/material/form-field';
@@ -70,7 +71,9 @@ export class FormularioLoginComponent implements OnInit {
    * the fields.
    */
   protected enviar(event: Event): void {
-    event.preventDefault();
+    // A submit made before the app had started is replayed once it has: the browser dispatched it
+    // long before, and preventing it now throws (the tap was lost).
+    if (event.eventPhase !== EventPhase.REPLAY) event.preventDefault();
     if (!this.iniciado) {
       this.envioPendiente = true;
       return;

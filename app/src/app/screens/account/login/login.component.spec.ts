@@ -1,4 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
+import { EventPhase } from '@angular/core/primitives/event-dispatch';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 
@@ -114,6 +115,24 @@ describe('LoginComponent', () => {
     http.expectNone(LOGIN);
     fixture.detectChanges();
     await fixture.whenStable();
+    const req = http.expectOne(LOGIN);
+    expect(JSON.parse(req.request.body as string)).toEqual({
+      username: 'ana@example.com',
+      password: 'mi clave',
+    });
+  });
+
+  it('a submit replayed after the start, which must not be prevented again, still signs in', async () => {
+    // The hydration's replay of a tap made before the app had started: preventing it throws.
+    const { el, http, escribir } = await abrir();
+    escribir('Correo electrónico', 'ana@example.com');
+    escribir('Contraseña', 'mi clave');
+    const repetido = new Event('submit', { cancelable: true });
+    Object.defineProperty(repetido, 'eventPhase', { value: EventPhase.REPLAY });
+    repetido.preventDefault = () => {
+      throw new Error('preventDefault called during event replay');
+    };
+    el.querySelector('form')!.dispatchEvent(repetido);
     const req = http.expectOne(LOGIN);
     expect(JSON.parse(req.request.body as string)).toEqual({
       username: 'ana@example.com',
