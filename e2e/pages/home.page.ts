@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
 import { BottomBar } from './bars.page';
+import type { LoginPage } from './login.page';
 
 /** The home screen at /inicio. */
 export class HomePage {
@@ -32,6 +33,13 @@ export class HomePage {
 
   get logoLink(): Locator {
     return this.page.getByRole('banner').getByRole('link');
+  }
+
+  /** Opens the login screen, enters as the guest and waits for the home screen. */
+  async openAsGuest(loginPage: LoginPage): Promise<void> {
+    await loginPage.goto();
+    await loginPage.enterAsGuest();
+    await this.expectShown();
   }
 
   async expectShown(): Promise<void> {

@@ -105,9 +105,7 @@ test.describe('Start without waiting', () => {
     loginPage,
     homePage,
   }) => {
-    await loginPage.goto();
-    await loginPage.enterAsGuest();
-    await homePage.expectShown();
+    await homePage.openAsGuest(loginPage);
     await expect.poll(() => appCached(page), { timeout: 30_000 }).toBe(true);
     await expect(page.getByText(/Sin conexión a internet/)).toHaveCount(0);
 
@@ -143,9 +141,7 @@ test.describe('The search screen drawn at build time', () => {
     loginPage,
     homePage,
   }) => {
-    await loginPage.goto();
-    await loginPage.enterAsGuest();
-    await homePage.expectShown();
+    await homePage.openAsGuest(loginPage);
     // Each frame the page paints notes whether the filter panel was open in it.
     await page.addInitScript(() => {
       const w = window as unknown as { vtPanel: string[] };
@@ -189,9 +185,7 @@ test.describe('The search screen drawn at build time', () => {
     loginPage,
     homePage,
   }) => {
-    await loginPage.goto();
-    await loginPage.enterAsGuest();
-    await homePage.expectShown();
+    await homePage.openAsGuest(loginPage);
     // The home screen has stored the advertisements by now.
     await expect
       .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('listaPublicidad') ?? '[]').length))
@@ -210,9 +204,7 @@ test.describe('The search screen drawn at build time', () => {
       loginPage,
       homePage,
     }) => {
-      await loginPage.goto();
-      await loginPage.enterAsGuest();
-      await homePage.expectShown();
+      await homePage.openAsGuest(loginPage);
 
       const busqueda = new BusquedaPage(page);
       const searches: Request[] = [];
@@ -256,9 +248,7 @@ test.describe('The search screen drawn at build time', () => {
       loginPage,
       homePage,
     }) => {
-      await loginPage.goto();
-      await loginPage.enterAsGuest();
-      await homePage.expectShown();
+      await homePage.openAsGuest(loginPage);
 
       const busqueda = new BusquedaPage(page);
       // The filters fold away once a search has run; they are read there all the same.
@@ -329,9 +319,7 @@ test.describe('The home screen drawn at build time', () => {
         loginPage,
         homePage,
       }) => {
-        await loginPage.goto();
-        await loginPage.enterAsGuest();
-        await homePage.expectShown();
+        await homePage.openAsGuest(loginPage);
         const objetivo = boton === 'Comprar' ? homePage.comprar : homePage.bottomBar.button('Buscar');
         if (cuando === 'before') {
           const release = await holdAppScript(page);

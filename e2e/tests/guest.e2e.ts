@@ -21,9 +21,7 @@ const GUEST = {
 
 test.describe('The guest', () => {
   test.beforeEach(async ({ loginPage, homePage }) => {
-    await loginPage.goto();
-    await loginPage.enterAsGuest();
-    await homePage.expectShown();
+    await homePage.openAsGuest(loginPage);
   });
 
   test('enters without an account and sees the home screen with three buttons', async ({

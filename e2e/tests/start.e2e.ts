@@ -37,9 +37,7 @@ test.describe('Start-up and addresses', () => {
       loginPage,
       homePage,
     }) => {
-      await loginPage.goto();
-      await loginPage.enterAsGuest();
-      await homePage.expectShown();
+      await homePage.openAsGuest(loginPage);
 
       await page.goto(path);
       await expect(homePage.bottomBar.root).toBeVisible();
@@ -83,9 +81,7 @@ test.describe('Start-up and addresses', () => {
     homePage,
     pageErrors,
   }) => {
-    await loginPage.goto();
-    await loginPage.enterAsGuest();
-    await homePage.expectShown();
+    await homePage.openAsGuest(loginPage);
     await homePage.expectMasthead();
 
     const routerFailure = page.waitForEvent('console', (m) => /NG04002/.test(m.text()));
@@ -132,9 +128,7 @@ test.describe('Start-up and addresses', () => {
 
   for (const path of ['/inicio/a.b', '//inicio', '/inicio//']) {
     test(`a reload at ${path} gets the app`, async ({ page, loginPage, homePage, baseURL }) => {
-      await loginPage.goto();
-      await loginPage.enterAsGuest();
-      await homePage.expectShown();
+      await homePage.openAsGuest(loginPage);
       const response = await page.goto(`${baseURL}${path}`);
       expect(response?.status()).toBe(200);
       expect(response?.headers()['content-type']).toContain('text/html');
@@ -152,9 +146,7 @@ test.describe('Start-up and addresses', () => {
     page.on('request', (r) => {
       if (r.url().includes('action=logout')) logouts.push(r.url());
     });
-    await loginPage.goto();
-    await loginPage.enterAsGuest();
-    await homePage.expectShown();
+    await homePage.openAsGuest(loginPage);
     // The sign-out never answers: a sign-in must still go through at once.
     await page.route('**/server/index.php?controller=persona&action=logout*', () => undefined);
     await homePage.bottomBar.button('Salir').click();
