@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import type { ArticuloFila, ListResponse, PagerParams } from '@ventrisa/protocol';
 import { addDays, addMinutes, nowText } from '../src/db/time.ts';
 import { advanceCounts } from '../src/repos/search-pg.ts';
-import { countByWordMaps } from '../src/repos/search-pg-words.ts';
+import { countByWordMaps, sortedPageByWordMaps } from '../src/repos/search-pg-words.ts';
 import { advanceSqliteCounts, countWordsByTokens } from '../src/repos/search-sqlite.ts';
 import { directRunner } from '../src/db/reader-pool.ts';
 import type { SearchFilters } from '../src/repos/search-repo.ts';
@@ -956,6 +956,23 @@ describe('articulo index: counts through writes and the passing of time', () => 
             last = page.last;
           }
           assert.deepEqual(paged, expected, `${step}: ${sort} ${dir}, by position`);
+          if (t.app.dbDialect === 'postgres') {
+            // The page from the bit maps, whole and one row a page by position.
+            const byMaps = async (after: [string | number, number] | null, limit: number) =>
+              (await sortedPageByWordMaps(t.db, f, start, column, { limit, offset: 0, after })) ?? [];
+            const all = (await byMaps(null, 100)).map((r) => r.articuloId);
+            assert.deepEqual(all, expected, `${step}: ${sort} ${dir}, by maps`);
+            const stepped: number[] = [];
+            let at: [string | number, number] | null = null;
+            for (let i = 0; i <= ids.length; i++) {
+              const rows = await byMaps(at, 1);
+              const [row] = rows;
+              if (!row) break;
+              stepped.push(row.articuloId);
+              at = [row.k, row.articuloId];
+            }
+            assert.deepEqual(stepped, expected, `${step}: ${sort} ${dir}, by maps and position`);
+          }
         }
       }
     }

@@ -287,14 +287,23 @@ async function countByFullText(db: DB, f: SearchFilters, now: string, typed: Typ
 }
 
 /** The search's conditions on listing "a" with the words as the full-text index reads them. */
-function fullTextConditions(f: SearchFilters, now: string, typed: TypedWord[]): RawBuilder<SqlBool> {
-  // Plain words only (checked by the cost): nothing in them reads as an operator.
+function fullTextConditions(
+  f: SearchFilters,
+  now: string,
+  typed: TypedWord[],
+  noIndex = false,
+): RawBuilder<SqlBool> {
+  // Plain words only (checked by the callers): nothing in them reads as an operator.
   const query = typed
     .map((t) => (t.words.length === 1 ? t.words[0]! : `(${t.words.join(' | ')})`))
     .join(' & ');
   const eb = expressionBuilder<Database & { a: ArticuloTable }, 'a'>();
   const filters = searchConditions(eb, 'postgres', { ...f, words: [] }, now, false, true);
-  return sql<SqlBool>`${sql.join([...filters, sql`a.palabras @@ ${query}::tsquery`], sql` and `)}`;
+  // The function behind "@@", which no index serves.
+  const words = noIndex
+    ? sql`ts_match_vq(a.palabras, ${query}::tsquery)`
+    : sql`a.palabras @@ ${query}::tsquery`;
+  return sql<SqlBool>`${sql.join([...filters, words], sql` and `)}`;
 }
 
 /**
@@ -361,12 +370,12 @@ function agesOutside(lo: number | null, hi: number | null): RawBuilder<SqlBool> 
 }
 
 /**
- * The count from the bit maps: per block of ids and (maquila, sex), the bits every typed word
- * (the OR of its kept words) and every filter share; an age range either as the OR of its ages,
- * or as the ages outside it taken off. The maps hold the listings the kept counts hold; those
- * that expired between their watermark and `now` come off, and the other way round.
+ * Per block of ids (and (maquila, sex) where the category holds several), the bits of the
+ * listings every typed word (the OR of its kept words) and every filter share; an age range is
+ * either the OR of its ages, or the ages outside it taken off. The maps hold the listings the
+ * kept counts hold: paid, expiring at or after their watermark.
  */
-async function countByMaps(db: DB, f: SearchFilters, now: string, typed: TypedWord[]): Promise<number> {
+function mapBits(f: SearchFilters, typed: TypedWord[]): RawBuilder<{ bloque: number; bits: string }> {
   const category = mapCategorySql(f);
   const words = typed.map(
     (t) => sql`(select m.maquila, m.macho, m.bloque, bit_or(m.bits) as bits from articulo_mapa_palabra m
@@ -403,24 +412,90 @@ async function countByMaps(db: DB, f: SearchFilters, now: string, typed: TypedWo
     ],
     sql` & `,
   );
-  const shared = sql`(select w0.bloque, ${and} as bits from ${words[0]!} w0 ${sql.join(joins, sql` `)})`;
-  const counted = outside
-    ? sql<number>`(select coalesce(sum(bit_count(x.bits) - coalesce(bit_count(x.bits & o.bits), 0)), 0)
-        from ${shared} x left join ${outside} o on o.bloque = x.bloque)`
-    : sql<number>`(select coalesce(sum(bit_count(x.bits)), 0) from ${shared} x)`;
-  const desde = sql<string>`(select desde from articulo_palabra_conteo_desde)`;
+  const shared = sql<{
+    bloque: number;
+    bits: string;
+  }>`(select w0.bloque, ${and} as bits from ${words[0]!} w0 ${sql.join(joins, sql` `)})`;
+  if (!outside) return shared;
+  return sql<{ bloque: number; bits: string }>`(select x.bloque,
+      case when o.bits is null then x.bits else x.bits & ~o.bits end as bits
+    from ${shared} x left join ${outside} o on o.bloque = x.bloque)`;
+}
+
+/** Listings of "a" that expire in [from, to) and pass the search's filters. */
+function expiringSql(f: SearchFilters, from: RawBuilder<string>, to: RawBuilder<string>) {
+  return sql`select a."articuloId", a.maquila, a.macho from articulo a where a.pagado = '1'
+    and a."fechaVencimiento" >= ${from} and a."fechaVencimiento" < ${to}${andEach(listingFilterSql(f))}`;
+}
+
+const WATERMARK = sql<string>`(select desde from articulo_palabra_conteo_desde)`;
+
+/**
+ * The count from the bit maps: the bits the words and filters share, less the listings that
+ * expired between the maps' watermark and `now` (and the other way round), as for the kept counts.
+ */
+async function countByMaps(db: DB, f: SearchFilters, now: string, typed: TypedWord[]): Promise<number> {
+  const counted = sql<number>`(select coalesce(sum(bit_count(b.bits)), 0) from ${mapBits(f, typed)} b)`;
   const at = sql<string>`${now}::text`;
   // "offset 0": the few listings of the stretch first, each looked up in the words.
   const listings = (from: RawBuilder<string>, to: RawBuilder<string>) => sql<number>`(
-    select count(*) from (select a."articuloId", a.maquila, a.macho from articulo a where a.pagado = '1'
-      and a."fechaVencimiento" >= ${from} and a."fechaVencimiento" < ${to}${andEach(listingFilterSql(f))}
-      offset 0) a where ${sql.join(
-        typed.map((t) => sameListing(t.words, undefined, true)),
-        sql` and `,
-      )})`;
+    select count(*) from (${expiringSql(f, from, to)} offset 0) a where ${sql.join(
+      typed.map((t) => sameListing(t.words, undefined, true)),
+      sql` and `,
+    )})`;
   const row = await sql<{ n: string | number }>`select
-    ${counted} - ${listings(desde, at)} + ${listings(at, desde)} as n`.execute(db);
+    ${counted} - ${listings(WATERMARK, at)} + ${listings(at, WATERMARK)} as n`.execute(db);
   return Number(row.rows[0]?.n ?? 0);
+}
+
+/**
+ * The ids of the listings the maps hold for the search. A block's bits are cut into pieces of
+ * 1,024 bits, those holding any into 64-bit integers, those into bytes, and each byte's set bits
+ * come from a table of the 255 bytes: each step looks only where the last found bits (most of a
+ * block is zeros), and no bit is tested one by one in SQL.
+ */
+function mapIds(f: SearchFilters, typed: TypedWord[]): RawBuilder<{ id: number }> {
+  return sql<{ id: number }>`with b as materialized (select * from ${mapBits(f, typed)} m),
+    c as materialized (select b.bloque * ${MAP_BITS} + k * 1024 as base, substring(b.bits from k * 1024 + 1 for 1024) as bits
+      from b, generate_series(0, ${MAP_BITS / 1024 - 1}) k),
+    d as materialized (select c.base + j * 64 as base, substring(c.bits from j * 64 + 1 for 64)::bit(64)::bigint as v
+      from c, generate_series(0, 15) j where bit_count(c.bits) > 0),
+    e as (select d.base + 8 * q as base, (d.v >> (56 - 8 * q)) & 255 as byte
+      from d, generate_series(0, 7) q where d.v <> 0),
+    t as (select x as byte, array(select i from generate_series(0, 7) i where x & (128 >> i) <> 0) as bits
+      from generate_series(1, 255) x)
+    select e.base + p.p as id from e join t on t.byte = e.byte cross join lateral unnest(t.bits) p (p)`;
+}
+
+/** What reading a listing the maps found costs (µs): its row by key, the conditions tested. */
+const MAP_LISTING = 6;
+
+/**
+ * A page in another order from the listings the maps find: those ids (and the few that expire
+ * between `now` and the watermark, should `now` lie before it) read by key, every condition of
+ * the search tested on the row, and sorted. The words are tested as the kept words they start,
+ * through a function call, so that no index is read for them.
+ */
+function sortedPageByMaps(
+  f: SearchFilters,
+  now: string,
+  typed: TypedWord[],
+  column: KeptSortColumn,
+  page: { limit: number; offset: number; after: [value: string | number, articuloId: number] | null },
+): RawBuilder<{ articuloId: number; k: string | number }> {
+  const key = sql.ref(`a.${column}`);
+  const dir = sql.raw(f.desc ? 'desc' : 'asc');
+  const at = sql<string>`${now}::text`;
+  const c: RawBuilder<SqlBool>[] = [fullTextConditions(f, now, typed, true)];
+  if (page.after) {
+    const [value, id] = page.after;
+    c.push(sql<SqlBool>`(${key}, a."articuloId") ${sql.raw(f.desc ? '<' : '>')} (${value}, ${id})`);
+  }
+  return sql<{ articuloId: number; k: string | number }>`select a."articuloId", ${key} as k from articulo a
+    where a."articuloId" = any(array(${mapIds(f, typed)} union all
+      select e."articuloId" from (${expiringSql(f, at, WATERMARK)}) e))
+      and ${sql.join(c, sql` and `)}
+    order by k ${dir}, a."articuloId" ${dir} limit ${page.limit + 1} offset ${page.offset}`;
 }
 
 /**
@@ -433,6 +508,24 @@ export async function countByWordMaps(db: DB, f: SearchFilters, now: string): Pr
   if (!words) return null;
   if (words.typed.some((t) => t.words.length === 0)) return 0;
   return countByMaps(db, f, now, words.typed);
+}
+
+/**
+ * A page in another order from the bit maps whatever it costs, or null for words the kept words
+ * do not hold as typed (as `countByWordMaps`, for checking the maps on few listings).
+ */
+export async function sortedPageByWordMaps(
+  db: DB,
+  f: SearchFilters,
+  now: string,
+  column: KeptSortColumn,
+  page: { limit: number; offset: number; after: [value: string | number, articuloId: number] | null },
+): Promise<{ articuloId: number; k: string | number }[] | null> {
+  const words = await typedWords(db, f);
+  if (!words || !words.typed.every((t) => t.words.every((w) => PLAIN.test(w)))) return null;
+  if (words.typed.some((t) => t.words.length === 0)) return [];
+  const rows = await sortedPageByMaps(f, now, words.typed, column, page).execute(db);
+  return rows.rows.map((r) => ({ ...r, articuloId: Number(r.articuloId) }));
 }
 
 /** The first page's count through the kept words, or null when that would read too much. */
@@ -661,11 +754,12 @@ const SURE = 4000;
 export function sortedPageByWords(
   f: SearchFilters,
   now: string,
-  { typed, listings }: KeptWords,
+  words: KeptWords,
   column: KeptSortColumn,
   page: { limit: number; offset: number; after: [value: string | number, articuloId: number] | null },
   walked = false,
 ): RawBuilder<{ articuloId: number; k: string | number }> | null {
+  const { typed, listings } = words;
   if (typed.some((t) => t.words.length === 0)) {
     return sql<{ articuloId: number; k: string | number }>`select 0 as "articuloId", 0 as k where false`;
   }
@@ -676,7 +770,8 @@ export function sortedPageByWords(
   const want = page.offset + page.limit + 1;
   const walkRows = (want * all) / Math.max(matches, 1);
   // `walked`: the walk was tried and fell short; what is left of the general way is the sort.
-  const general = !walked && 2 * walkRows <= WALK_ROWS ? WALK * walkRows : SORTED * Math.max(matches, want);
+  const walks = !walked && 2 * walkRows <= WALK_ROWS;
+  const general = walks ? WALK * walkRows : SORTED * Math.max(matches, want);
   const othersSize = others.reduce((a, o) => a + o.size, 0);
   const lookups = LOOKUP * driver.size;
   const hashed = HASH * (driver.size + othersSize);
@@ -685,6 +780,18 @@ export function sortedPageByWords(
   const merged = mergeable(typed) ? SCAN * (driver.size + othersSize) : Infinity;
   const probed = own + (others.length > 0 ? Math.min(lookups, hashed) : 0);
   const kept = Math.min(probed, merged);
+  // The listings the bit maps find, read by key and sorted (plain words: see fullTextConditions).
+  if (typed.every((t) => t.words.every((w) => PLAIN.test(w)))) {
+    const sex = f.category === 'macho' || f.category === 'hembra';
+    const narrowed =
+      matches * (sex && f.colorId !== null ? 0.1 : 1) * (sex && f.disciplinaId !== null ? 1 / 6 : 1);
+    const viaMaps = mapCost(words, f) + MAP_LISTING * Math.max(narrowed, want);
+    // The sort first reads every listing of all the words from the full-text index, of any
+    // category and filter (at a million listings, often from disk).
+    const textRead = fullTextCost(words);
+    const sorting = general + (walks || !Number.isFinite(textRead) ? 0 : textRead);
+    if (viaMaps < Math.min(kept, sorting)) return sortedPageByMaps(f, now, typed, column, page);
+  }
   if (kept > general && kept > SURE) return null;
   const merge = merged < probed;
   const c = merge
