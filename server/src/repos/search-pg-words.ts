@@ -780,6 +780,7 @@ export function sortedPageByWords(
   const merged = mergeable(typed) ? SCAN * (driver.size + othersSize) : Infinity;
   const probed = own + (others.length > 0 ? Math.min(lookups, hashed) : 0);
   const kept = Math.min(probed, merged);
+  const refused = kept > general && kept > SURE;
   // The listings the bit maps find, read by key and sorted (plain words: see fullTextConditions).
   if (typed.every((t) => t.words.every((w) => PLAIN.test(w)))) {
     const sex = f.category === 'macho' || f.category === 'hembra';
@@ -790,9 +791,10 @@ export function sortedPageByWords(
     // category and filter (at a million listings, often from disk).
     const textRead = fullTextCost(words);
     const sorting = general + (walks || !Number.isFinite(textRead) ? 0 : textRead);
-    if (viaMaps < Math.min(kept, sorting)) return sortedPageByMaps(f, now, typed, column, page);
+    if (viaMaps < sorting && (viaMaps < kept || refused))
+      return sortedPageByMaps(f, now, typed, column, page);
   }
-  if (kept > general && kept > SURE) return null;
+  if (refused) return null;
   const merge = merged < probed;
   const c = merge
     ? driverConditions(f, now, driver.words, [])
