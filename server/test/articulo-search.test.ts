@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import type { ArticuloFila, ListResponse, PagerParams } from '@ventrisa/protocol';
 import { addDays, addMinutes, nowText } from '../src/db/time.ts';
 import { advanceCounts } from '../src/repos/search-pg.ts';
+import { countByWordMaps } from '../src/repos/search-pg-words.ts';
 import { advanceSqliteCounts, countWordsByTokens } from '../src/repos/search-sqlite.ts';
 import { directRunner } from '../src/db/reader-pool.ts';
 import type { SearchFilters } from '../src/repos/search-repo.ts';
@@ -24,22 +25,26 @@ const search = (t: ListingsApp, filters: Partial<PagerParams>, personaId = 0, co
 
 /**
  * Pages a search from page 1 until a page comes back empty or `pages` pages are read: the ids in
- * the order shown and the count the first page reported.
+ * the order shown, the count the first page reported and the one the empty page reported.
  */
 async function pageThrough(
   t: ListingsApp,
   filters: Partial<PagerParams>,
   pages: number,
-): Promise<{ seen: string[]; total: number | undefined }> {
+): Promise<{ seen: string[]; total: number | undefined; pastEnd: number | undefined }> {
   const seen: string[] = [];
   let total: number | undefined;
+  let pastEnd: number | undefined;
   for (let pagina = 1; pagina <= pages; pagina++) {
     const body = (await search(t, { ...filters, pagina })).json<ListResponse<ArticuloFila>>();
     if (pagina === 1) total = body.pagerParams?.total;
-    if (!body.dataList) break;
+    if (!body.dataList) {
+      pastEnd = body.pagerParams?.total;
+      break;
+    }
     seen.push(...body.dataList.map((r) => r.articuloId));
   }
-  return { seen, total };
+  return { seen, total, pastEnd };
 }
 
 /** The search's order by a sort key: ties go by id, and the whole order turns over when descending. */
@@ -753,6 +758,38 @@ describe('articulo index: counts through writes and the passing of time', () => 
     ['a word, hembra 8 years', { category: 'hembra', minMeses: 96, maxMeses: 107, words: ['caballo'] }],
     ['a word, hembra 1 to 12 months', { category: 'hembra', minMeses: 1, maxMeses: 12, words: ['trote'] }],
     ['a word, macho 6 to 30 months', { category: 'macho', minMeses: 6, maxMeses: 30, words: ['trot'] }],
+    // Several words with each filter: on PostgreSQL, also counted by the bit maps alone.
+    [
+      'two words, hembra of one colour',
+      { category: 'hembra', colorId: CAT.tordillo, words: ['trot', 'caballo'] },
+    ],
+    ['a prefix, hembra of one colour', { category: 'hembra', colorId: CAT.tordillo, words: ['trot'] }],
+    [
+      'two words, macho of one discipline, 2 to 6 years',
+      { category: 'macho', disciplinaId: CAT.salto, minMeses: 24, maxMeses: 83, words: ['trot', 'caballo'] },
+    ],
+    [
+      'two words, hembra of one discipline',
+      { category: 'hembra', disciplinaId: CAT.salto, words: ['caballo', 'trot'] },
+    ],
+    [
+      'two words, macho 1 to 20 years with registration',
+      { category: 'macho', registro: true, minMeses: 12, maxMeses: 251, words: ['caballo', 'trot'] },
+    ],
+    [
+      'two words, hembra 6 to 30 months',
+      { category: 'hembra', minMeses: 6, maxMeses: 30, words: ['trot', 'caballo'] },
+    ],
+    [
+      'two words, hembra 1 to 12 months',
+      { category: 'hembra', minMeses: 1, maxMeses: 12, words: ['trot', 'caballo'] },
+    ],
+    ['two words, hembra up to 1 year', { category: 'hembra', maxMeses: 23, words: ['caballo', 'trot'] }],
+    ['two words, macho from 4 years', { category: 'macho', minMeses: 48, words: ['caballo', 'trot'] }],
+    ['two words, maquila', { category: 'maquila', words: ['trot', 'caballo'] }],
+    ['a prefix, no category', { category: 'todos', words: ['trot'] }],
+    ['a prefix, hembra up to 7 months', { category: 'hembra', maxMeses: 7, words: ['trot'] }],
+    ['a prefix, hembra from 9 months', { category: 'hembra', minMeses: 9, words: ['trot'] }],
   ];
 
   /** For every filter, the first page's count equals the rows the search yields at `now`. */
@@ -775,6 +812,10 @@ describe('articulo index: counts through writes and the passing of time', () => 
       const counted = await search.run({ ...base, limit: 0, count: true });
       const rows = await search.run({ ...base, limit: 100, count: false });
       assert.equal(counted.total, rows.rows.length, `${step}: ${name}`);
+      if (t.app.dbDialect === 'postgres' && f.words.length > 0) {
+        // The bit maps follow the same writes and watermark moves as the counts.
+        assert.equal(await countByWordMaps(t.db, f, now), rows.rows.length, `${step}: ${name}, by maps`);
+      }
       if (t.app.dbDialect === 'sqlite') {
         // Common words are counted by the full-text index's tokens alone: they must agree too.
         const byTokens = await countWordsByTokens(t.db, f, now);
@@ -949,19 +990,19 @@ describe('articulo index: counts through writes and the passing of time', () => 
         ).rows[0]?.n,
       );
     const runner = directRunner(t.db, t.app.dbDialect);
+    const olvidado: SearchFilters = {
+      category: 'macho',
+      words: ['olvidado'],
+      registro: false,
+      colorId: null,
+      disciplinaId: null,
+      minMeses: null,
+      maxMeses: null,
+      sort: 'articuloId',
+      desc: false,
+    };
     const found = async (now: string) => {
-      const f: SearchFilters = {
-        category: 'macho',
-        words: ['olvidado'],
-        registro: false,
-        colorId: null,
-        disciplinaId: null,
-        minMeses: null,
-        maxMeses: null,
-        sort: 'articuloId',
-        desc: false,
-      };
-      const base = { filters: f, now, offset: 0, after: null };
+      const base = { filters: olvidado, now, offset: 0, after: null };
       const counted = await runner.run({ ...base, limit: 0, count: true });
       const rows = (await runner.run({ ...base, limit: 100, count: false })).rows.map((r) =>
         Number(r.articuloId),
@@ -979,6 +1020,22 @@ describe('articulo index: counts through writes and the passing of time', () => 
     assert.ok((await rowsOf(kept)) > 0);
     assert.deepEqual(await found(at(12 * day)), [kept]);
     assert.deepEqual(await found(at(11 * day + 90)), [kept]);
+    // Expiring after that moment but before the counts' watermark: found, though the kept counts
+    // (as of the watermark) leave it out; a page past the listings they hold still shows it.
+    const late = await add(at(11 * day + 120));
+    assert.deepEqual(await found(at(11 * day + 90)), [kept, late]);
+    const second = await runner.run({
+      filters: olvidado,
+      now: at(11 * day + 90),
+      limit: 1,
+      offset: 1,
+      after: null,
+      count: false,
+    });
+    assert.deepEqual(
+      second.rows.map((r) => Number(r.articuloId)),
+      [late],
+    );
     // A listing written with an expiry that old gets no rows; renewed, it is found again.
     const old = await add(at(10 * day));
     assert.equal(await rowsOf(old), 0);
@@ -1114,13 +1171,15 @@ describe('articulo index: word searches over many listings, page by page', () =>
           )
           .sort(byKey(key, desc))
           .map((l) => String(l.id));
-        const { seen, total } = await pageThrough(
-          t,
-          { ...filters, ...order, palabra, records_per_page: 25 },
-          30,
-        );
+        const paging = { ...filters, ...order, palabra, records_per_page: 25 };
+        const { seen, total, pastEnd } = await pageThrough(t, paging, 30);
         assert.deepEqual(seen, expected);
         assert.equal(total, expected.length);
+        // Past the end, right after the last page and far beyond it, the count still holds.
+        assert.equal(pastEnd, expected.length);
+        const far = (await search(t, { ...paging, pagina: 40 })).json<ListResponse<ArticuloFila>>();
+        assert.equal(far.dataList, undefined);
+        assert.equal(far.pagerParams?.total, expected.length);
       });
     }
   }

@@ -290,6 +290,15 @@ async function keptWordsPage(
   return rows.rows.map(toFound);
 }
 
+/**
+ * At least as many listings as the search finds: those of its category, registration and ages
+ * holding the typed word with the fewest (before colour, discipline and expiry since the
+ * watermark narrow them).
+ */
+function fewestListings(words: KeptWords): number {
+  return Math.min(...words.typed.map((t) => t.size));
+}
+
 /** One page of a search in the requested order (ties broken by id), with the count if asked. */
 export async function runPostgresSearch(db: DB, r: SearchRequest): Promise<SearchResult> {
   const f = r.filters;
@@ -307,13 +316,24 @@ export async function runPostgresSearch(db: DB, r: SearchRequest): Promise<Searc
     const other = typed && SORT_COLUMN[f.sort] !== 'articuloId' ? typed : null;
     return wordsPage(db, r, await share(), other ? () => keptWordsPage(db, r, other, true) : undefined);
   };
-  const count = async (): Promise<number | null> => {
-    if (!r.count) return null;
+  const countAll = async (): Promise<number> => {
     if (!words) return countWithoutWords(db, f, r.now);
     return (typed && (await countByWords(db, f, r.now, typed))) ?? countWords(db, f, r.now, await share());
   };
+  const count = async (): Promise<number | null> => (r.count ? countAll() : null);
+  // A page past the end still answers how far the matches go, which the caller would otherwise
+  // ask for in a second search. When the kept words already show that the page lies past every
+  // listing holding one of the words, the count alone answers it; the page is read only if the
+  // count says otherwise.
+  const probablyPast =
+    !r.count && r.limit > 0 && r.after === null && typed !== null && r.offset >= fewestListings(typed);
+  if (probablyPast) {
+    const total = await countAll();
+    if (total <= r.offset) return { rows: [], total, more: false, last: null };
+  }
   // The count and the page on two connections at once.
-  const [found, total] = await Promise.all([page(), count()]);
+  const [found, counted] = await Promise.all([page(), count()]);
+  const total = counted ?? (found.length === 0 && r.limit > 0 ? await countAll() : null);
   const more = found.length > r.limit;
   const shown = more ? found.slice(0, r.limit) : found;
   const rows = shown.map(({ k: _k, ...card }) => card);
