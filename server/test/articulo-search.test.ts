@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import type { ArticuloFila, ListResponse, PagerParams } from '@ventrisa/protocol';
 import { addDays, addMinutes, nowText } from '../src/db/time.ts';
 import { advanceCounts } from '../src/repos/search-pg.ts';
-import { countByWordMaps, sortedPageByWordMaps } from '../src/repos/search-pg-words.ts';
+import { countByWordMaps, idPageByWordMaps, sortedPageByWordMaps } from '../src/repos/search-pg-words.ts';
 import { advanceSqliteCounts, countWordsByTokens } from '../src/repos/search-sqlite.ts';
 import { directRunner } from '../src/db/reader-pool.ts';
 import type { SearchFilters } from '../src/repos/search-repo.ts';
@@ -815,6 +815,23 @@ describe('articulo index: counts through writes and the passing of time', () => 
       if (t.app.dbDialect === 'postgres' && f.words.length > 0) {
         // The bit maps follow the same writes and watermark moves as the counts.
         assert.equal(await countByWordMaps(t.db, f, now), rows.rows.length, `${step}: ${name}, by maps`);
+        const ids = rows.rows.map((r) => Number(r.articuloId));
+        const page = { limit: 100, offset: 0, afterId: null };
+        assert.deepEqual(await idPageByWordMaps(t.db, f, now, page), ids, `${step}: ${name}, page by maps`);
+        if (ids.length > 1) {
+          const second = { limit: 1, offset: 1, afterId: null };
+          const afterFirst = { limit: 1, offset: 0, afterId: ids[0]! };
+          assert.deepEqual(
+            await idPageByWordMaps(t.db, f, now, second),
+            ids.slice(1, 3),
+            `${step}: ${name}, p2`,
+          );
+          assert.deepEqual(
+            await idPageByWordMaps(t.db, f, now, afterFirst),
+            ids.slice(1, 3),
+            `${step}: ${name}, after`,
+          );
+        }
       }
       if (t.app.dbDialect === 'sqlite') {
         // Common words are counted by the full-text index's tokens alone: they must agree too.

@@ -467,6 +467,53 @@ function mapIds(f: SearchFilters, typed: TypedWord[]): RawBuilder<{ id: number }
     select e.base + p.p as id from e join t on t.byte = e.byte cross join lateral unnest(t.bits) p (p)`;
 }
 
+/** What finding a listing's id in the maps costs (µs). */
+const MAP_ID = 3;
+
+/**
+ * A page in id order from the maps: their ids, less those that expired between the watermark and
+ * `now` (and with those expiring between `now` and the watermark, should `now` lie before it),
+ * in order. The ids alone; the page's rows are read after.
+ */
+function idPageByMaps(
+  f: SearchFilters,
+  now: string,
+  typed: TypedWord[],
+  page: { limit: number; offset: number; afterId: number | null },
+): RawBuilder<{ articuloId: number }> {
+  const at = sql<string>`${now}::text`;
+  const dir = sql.raw(f.desc ? 'desc' : 'asc');
+  const after =
+    page.afterId === null ? sql`` : sql` where c.id ${sql.raw(f.desc ? '<' : '>')} ${page.afterId}`;
+  return sql<{ articuloId: number }>`select c.id as "articuloId" from (
+      (select m.id from (${mapIds(f, typed)}) m
+        except select e."articuloId" from articulo e where e.pagado = '1'
+          and e."fechaVencimiento" >= ${WATERMARK} and e."fechaVencimiento" < ${at})
+      union all
+      select a."articuloId" from (${expiringSql(f, at, WATERMARK)} offset 0) a where ${sql.join(
+        typed.map((t) => sameListing(t.words, undefined, true)),
+        sql` and `,
+      )}) c${after}
+    order by c.id ${dir} limit ${page.limit + 1} offset ${page.offset}`;
+}
+
+/**
+ * A page in id order from the bit maps whatever it costs, or null for words the kept words do not
+ * hold as typed (as `countByWordMaps`, for checking the maps on few listings).
+ */
+export async function idPageByWordMaps(
+  db: DB,
+  f: SearchFilters,
+  now: string,
+  page: { limit: number; offset: number; afterId: number | null },
+): Promise<number[] | null> {
+  const words = await typedWords(db, f);
+  if (!words || !words.typed.every((t) => t.words.every((w) => PLAIN.test(w)))) return null;
+  if (words.typed.some((t) => t.words.length === 0)) return [];
+  const rows = await idPageByMaps(f, now, words.typed, page).execute(db);
+  return rows.rows.map((r) => Number(r.articuloId));
+}
+
 /** What reading a listing the maps found costs (µs): its row by key, the conditions tested. */
 const MAP_LISTING = 6;
 
@@ -694,8 +741,20 @@ export function idPageByWords(
   // Merged, the walk reads the same share of every word's stretch.
   const merged = mergeable(typed) ? SCAN * read * Math.min(1, walked / Math.max(driver.size, 1)) : Infinity;
   const sorted = driver.words.length > 1 ? 2 * HASH * driver.stretch : 0;
+  const own = sorted + Math.min(merged, LOOKUP * walked, hashed);
+  // The ids the bit maps hold, in order: a deep page, or words seldom together.
+  if (typed.every((t) => t.words.every((w) => PLAIN.test(w)))) {
+    const all = Math.max(listings, 1);
+    const sex = f.category === 'macho' || f.category === 'hembra';
+    const matches =
+      typed.reduce((m, t) => (m * Math.min(t.size, all)) / all, all) *
+      (sex && f.colorId !== null ? 0.1 : 1) *
+      (sex && f.disciplinaId !== null ? 1 / 6 : 1);
+    const viaMaps = mapCost(words, f) + MAP_ID * matches;
+    if (viaMaps < Math.min(own, fullTextCost(words))) return idPageByMaps(f, now, typed, page);
+  }
   // A deep page of words seldom together: all their listings from the full-text index, sorted.
-  if (fullTextCost(words) < sorted + Math.min(merged, LOOKUP * walked, hashed)) {
+  if (fullTextCost(words) < own) {
     const after =
       page.afterId === null
         ? sql``

@@ -21,6 +21,7 @@ import * as m008pgWordsDiscipline from './008_pg_search_words_discipline.ts';
 import * as m008sTokens from './008_sqlite_search_tokens.ts';
 import * as m009pgWordsVacuum from './009_pg_search_words_vacuum.ts';
 import * as m010pgWordMaps from './010_pg1m_search_word_maps.ts';
+import * as m010pgWordMapsBits from './010_pg1m_search_word_maps_bits.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '008_sqlite_search_tokens': m008sTokens,
   '009_pg_search_words_vacuum': m009pgWordsVacuum,
   '010_pg1m_search_word_maps': m010pgWordMaps,
+  '010_pg1m_search_word_maps_bits': m010pgWordMapsBits,
 };
