@@ -293,10 +293,11 @@ export async function countByWords(
   let total: RawBuilder<number>;
   if (others.length === 0 && kept(f)) {
     // One typed word: its most common kept word from the counts, the others' listings that
-    // hold none of the words before them read one by one.
+    // hold none of the words before them read one by one. The kept counts cost the same for a
+    // word of any size; only the others' reading grows with them.
     const [top, ...rest] = [...driver.words].sort((x, y) => driver.sizes.get(y)! - driver.sizes.get(x)!);
     const restSize = rest.reduce((a, w) => a + driver.sizes.get(w)!, 0);
-    if (HASH * (2 * restSize + driver.sizes.get(top!)!) > general) return null;
+    if (rest.length > 0 && HASH * (2 * restSize + driver.sizes.get(top!)!) > general) return null;
     total = keptCount(f, now, top!);
     if (rest.length > 0) {
       total = sql<number>`(${total} + (select count(*) from articulo_palabra a
