@@ -11,6 +11,11 @@
  * needs CREATEDB: each run works in a database of its own). BENCH_LISTINGS, BENCH_SECONDS (10),
  * BENCH_ONLY ("sqlite" or "postgres"), BENCH_WORKERS (the server's WORKERS; its default when
  * unset).
+ *
+ * BENCH_SEEDED_DATABASE_URL: PostgreSQL phases against that already seeded database instead of a
+ * fresh one (seeding a million listings takes about twenty minutes): nothing is seeded or
+ * dropped there, it is vacuumed and analysed first, and the server phases run as above. Its
+ * listings, not BENCH_LISTINGS, are what the figures are of (their number is printed).
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -38,6 +43,7 @@ const TARGET_P99_MS = 20;
 const TARGET_RATIO = 0.25;
 const TARGET_PROBE_MS = 5;
 const MIX_SIZE = 50_000;
+const SEEDED = process.env['BENCH_SEEDED_DATABASE_URL'] ?? '';
 
 interface Figures {
   name: string;
@@ -94,6 +100,20 @@ async function seed(env: NodeJS.ProcessEnv): Promise<void> {
     await seedBulkListings(config, db, LISTINGS);
     await sql.raw(dialect === 'postgres' ? 'vacuum analyze' : 'analyze').execute(db);
     console.log(`  ${LISTINGS} publicaciones sembradas en ${((Date.now() - t) / 1000).toFixed(1)} s`);
+  } finally {
+    await close();
+  }
+}
+
+/** Vacuums and analyses an already seeded database (migrating it if needed); its listings. */
+async function vacuumSeeded(env: NodeJS.ProcessEnv): Promise<number> {
+  const { db, close } = await openDatabase(loadConfig(env));
+  try {
+    const t = Date.now();
+    await sql.raw('vacuum analyze').execute(db);
+    const row = await sql<{ n: string }>`select count(*) as n from articulo`.execute(db);
+    console.log(`  vacuum analyze en ${((Date.now() - t) / 1000).toFixed(1)} s`);
+    return Number(row.rows[0]?.n ?? 0);
   } finally {
     await close();
   }
@@ -217,7 +237,12 @@ async function main(): Promise<void> {
       print(`SQLite, ${LISTINGS} publicaciones`, await runServer(common));
     }
     const pgUrl = process.env['BENCH_DATABASE_URL'] || process.env['TEST_DATABASE_URL'];
-    if (pgUrl && ONLY !== 'sqlite') {
+    if (SEEDED && ONLY !== 'sqlite') {
+      console.log('\nPostgreSQL (base ya sembrada)');
+      const env = { ...common, DATABASE_URL: SEEDED };
+      const listings = await vacuumSeeded(env);
+      print(`PostgreSQL, ${listings} publicaciones (ya sembradas)`, await runServer(env));
+    } else if (pgUrl && ONLY !== 'sqlite') {
       console.log('\nPostgreSQL');
       const fresh = await freshPgDatabase(pgUrl);
       try {

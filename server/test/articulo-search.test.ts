@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import type { ArticuloFila, ListResponse, PagerParams } from '@ventrisa/protocol';
 import { addDays, addMinutes, nowText } from '../src/db/time.ts';
 import { advanceCounts } from '../src/repos/search-pg.ts';
+import { countByWordMaps, sortedPageByWordMaps } from '../src/repos/search-pg-words.ts';
 import { advanceSqliteCounts, countWordsByTokens } from '../src/repos/search-sqlite.ts';
 import { directRunner } from '../src/db/reader-pool.ts';
 import type { SearchFilters } from '../src/repos/search-repo.ts';
@@ -757,6 +758,38 @@ describe('articulo index: counts through writes and the passing of time', () => 
     ['a word, hembra 8 years', { category: 'hembra', minMeses: 96, maxMeses: 107, words: ['caballo'] }],
     ['a word, hembra 1 to 12 months', { category: 'hembra', minMeses: 1, maxMeses: 12, words: ['trote'] }],
     ['a word, macho 6 to 30 months', { category: 'macho', minMeses: 6, maxMeses: 30, words: ['trot'] }],
+    // Several words with each filter: on PostgreSQL, also counted by the bit maps alone.
+    [
+      'two words, hembra of one colour',
+      { category: 'hembra', colorId: CAT.tordillo, words: ['trot', 'caballo'] },
+    ],
+    ['a prefix, hembra of one colour', { category: 'hembra', colorId: CAT.tordillo, words: ['trot'] }],
+    [
+      'two words, macho of one discipline, 2 to 6 years',
+      { category: 'macho', disciplinaId: CAT.salto, minMeses: 24, maxMeses: 83, words: ['trot', 'caballo'] },
+    ],
+    [
+      'two words, hembra of one discipline',
+      { category: 'hembra', disciplinaId: CAT.salto, words: ['caballo', 'trot'] },
+    ],
+    [
+      'two words, macho 1 to 20 years with registration',
+      { category: 'macho', registro: true, minMeses: 12, maxMeses: 251, words: ['caballo', 'trot'] },
+    ],
+    [
+      'two words, hembra 6 to 30 months',
+      { category: 'hembra', minMeses: 6, maxMeses: 30, words: ['trot', 'caballo'] },
+    ],
+    [
+      'two words, hembra 1 to 12 months',
+      { category: 'hembra', minMeses: 1, maxMeses: 12, words: ['trot', 'caballo'] },
+    ],
+    ['two words, hembra up to 1 year', { category: 'hembra', maxMeses: 23, words: ['caballo', 'trot'] }],
+    ['two words, macho from 4 years', { category: 'macho', minMeses: 48, words: ['caballo', 'trot'] }],
+    ['two words, maquila', { category: 'maquila', words: ['trot', 'caballo'] }],
+    ['a prefix, no category', { category: 'todos', words: ['trot'] }],
+    ['a prefix, hembra up to 7 months', { category: 'hembra', maxMeses: 7, words: ['trot'] }],
+    ['a prefix, hembra from 9 months', { category: 'hembra', minMeses: 9, words: ['trot'] }],
   ];
 
   /** For every filter, the first page's count equals the rows the search yields at `now`. */
@@ -779,6 +812,10 @@ describe('articulo index: counts through writes and the passing of time', () => 
       const counted = await search.run({ ...base, limit: 0, count: true });
       const rows = await search.run({ ...base, limit: 100, count: false });
       assert.equal(counted.total, rows.rows.length, `${step}: ${name}`);
+      if (t.app.dbDialect === 'postgres' && f.words.length > 0) {
+        // The bit maps follow the same writes and watermark moves as the counts.
+        assert.equal(await countByWordMaps(t.db, f, now), rows.rows.length, `${step}: ${name}, by maps`);
+      }
       if (t.app.dbDialect === 'sqlite') {
         // Common words are counted by the full-text index's tokens alone: they must agree too.
         const byTokens = await countWordsByTokens(t.db, f, now);
@@ -919,6 +956,23 @@ describe('articulo index: counts through writes and the passing of time', () => 
             last = page.last;
           }
           assert.deepEqual(paged, expected, `${step}: ${sort} ${dir}, by position`);
+          if (t.app.dbDialect === 'postgres') {
+            // The page from the bit maps, whole and one row a page by position.
+            const byMaps = async (after: [string | number, number] | null, limit: number) =>
+              (await sortedPageByWordMaps(t.db, f, start, column, { limit, offset: 0, after })) ?? [];
+            const all = (await byMaps(null, 100)).map((r) => r.articuloId);
+            assert.deepEqual(all, expected, `${step}: ${sort} ${dir}, by maps`);
+            const stepped: number[] = [];
+            let at: [string | number, number] | null = null;
+            for (let i = 0; i <= ids.length; i++) {
+              const rows = await byMaps(at, 1);
+              const [row] = rows;
+              if (!row) break;
+              stepped.push(row.articuloId);
+              at = [row.k, row.articuloId];
+            }
+            assert.deepEqual(stepped, expected, `${step}: ${sort} ${dir}, by maps and position`);
+          }
         }
       }
     }

@@ -11,12 +11,14 @@ import type { Database } from './schema.ts';
 import { withStatementCache } from './statement-cache.ts';
 
 const { file, cacheKiB } = workerData as { file: string; cacheKiB: number };
-/** The file is read through a memory map (no copy per page read); address space only. */
-const MMAP_BYTES = 1 << 30;
 const connection = new SQLite(file, { readonly: true, fileMustExist: true });
 connection.pragma('busy_timeout = 5000');
 connection.pragma(`cache_size = -${cacheKiB}`);
-connection.pragma(`mmap_size = ${MMAP_BYTES}`);
+// No memory map: a read transaction that finds another connection's commit unmaps the whole map
+// (milliseconds in the kernel with the process's address space locked) and faults each page
+// back in, and commits land about once a second per process (the search limit's counters).
+// Reading pages with pread costs a copy per page and none of that, for the same CPU per search.
+connection.pragma('mmap_size = 0');
 
 const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(connection) }) });
 

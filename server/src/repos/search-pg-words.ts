@@ -35,12 +35,20 @@ const HASH = 0.8;
 const LOOKUP = 12;
 const GENERAL = 0.7;
 
+/** Listing ids a row of the bit maps covers (`articulo_mapa_palabra`, `articulo_mapa_clase`). */
+const MAP_BITS = 32768;
+
+/** The highest listing id, from the end of the primary key. */
+const TOP_ID = sql<number>`(select max(x."articuloId") from articulo x)`;
+
 /** The kept words of a search, and the listings of its category (an estimate, for the plan). */
 export interface KeptWords {
   typed: TypedWord[];
   listings: number;
   /** Listings of every category (no filters), for the full-text count's estimate; 0 if not read. */
   everyListing: number;
+  /** Rows of a map the highest listing id spans (`articulo_mapa_palabra`), for the maps' cost. */
+  blocks: number;
 }
 
 /** A search word: the kept words it starts, with their listings in the search's category. */
@@ -86,6 +94,7 @@ export async function typedWords(db: DB, f: SearchFilters): Promise<KeptWords | 
   const stretches = new Map<string, number>();
   let listings = 0;
   let everyListing = 0;
+  let blocks = 1;
   if (all.length > 0) {
     // The category's listings from the kept counts without words (all ages and filters).
     const open = { registro: false, colorId: null, disciplinaId: null, minMeses: null, maxMeses: null };
@@ -93,10 +102,16 @@ export async function typedWords(db: DB, f: SearchFilters): Promise<KeptWords | 
     const everything = sql.join(countsFilterSql({ ...f, ...open, category: 'todos' }), sql` and `);
     const counted =
       tokens.length === 1
-        ? await sql<{ palabra: string | null; n: string | number; e: string | number; s: null }>`
-          select c.palabra, sum(c.n) as n, 0 as e, null as s from articulo_palabra_conteo c
+        ? await sql<{
+            palabra: string | null;
+            n: string | number;
+            e: string | number;
+            s: null;
+            m: string | number | null;
+          }>`
+          select c.palabra, sum(c.n) as n, 0 as e, null as s, null as m from articulo_palabra_conteo c
           where c.palabra = any(${all}::text[])${andEach(keptFilterSql(f))} group by c.palabra
-          union all select null, coalesce(sum(c.n), 0), 0, null from articulo_conteo c where ${category}`.execute(
+          union all select null, coalesce(sum(c.n), 0), 0, null, ${TOP_ID} from articulo_conteo c where ${category}`.execute(
             db,
           )
         : // Several words: also their listings everywhere, which the full-text index reads.
@@ -105,18 +120,21 @@ export async function typedWords(db: DB, f: SearchFilters): Promise<KeptWords | 
             n: string | number;
             e: string | number;
             s: string | number | null;
+            m: string | number | null;
           }>`
           select c.palabra, coalesce(sum(c.n) filter (where true${andEach(keptFilterSql(f))}), 0) as n,
-            sum(c.n) as e, coalesce(sum(c.n) filter (where true${andEach(keptFilterSql({ ...f, ...open }))}), 0) as s
+            sum(c.n) as e, coalesce(sum(c.n) filter (where true${andEach(keptFilterSql({ ...f, ...open }))}), 0) as s,
+            null as m
           from articulo_palabra_conteo c
           where c.palabra = any(${all}::text[]) group by c.palabra
           union all select null, coalesce(sum(c.n) filter (where ${category}), 0),
-            coalesce(sum(c.n) filter (where ${everything}), 0), null
+            coalesce(sum(c.n) filter (where ${everything}), 0), null, ${TOP_ID}
           from articulo_conteo c where (${category}) or (${everything})`.execute(db);
     for (const r of counted.rows) {
       if (r.palabra === null) {
         listings = Number(r.n);
         everyListing = Number(r.e);
+        blocks = Math.floor(Number(r.m ?? 0) / MAP_BITS) + 1;
       } else {
         sizes.set(r.palabra, Number(r.n));
         everywhere.set(r.palabra, Number(r.e));
@@ -135,7 +153,7 @@ export async function typedWords(db: DB, f: SearchFilters): Promise<KeptWords | 
       stretch: sum(stretches, w),
     };
   });
-  return { typed, listings, everyListing };
+  return { typed, listings, everyListing, blocks };
 }
 
 /** The first string after every string that starts with `t` (its last character is ASCII). */
@@ -269,14 +287,245 @@ async function countByFullText(db: DB, f: SearchFilters, now: string, typed: Typ
 }
 
 /** The search's conditions on listing "a" with the words as the full-text index reads them. */
-function fullTextConditions(f: SearchFilters, now: string, typed: TypedWord[]): RawBuilder<SqlBool> {
-  // Plain words only (checked by the cost): nothing in them reads as an operator.
+function fullTextConditions(
+  f: SearchFilters,
+  now: string,
+  typed: TypedWord[],
+  noIndex = false,
+): RawBuilder<SqlBool> {
+  // Plain words only (checked by the callers): nothing in them reads as an operator.
   const query = typed
     .map((t) => (t.words.length === 1 ? t.words[0]! : `(${t.words.join(' | ')})`))
     .join(' & ');
   const eb = expressionBuilder<Database & { a: ArticuloTable }, 'a'>();
   const filters = searchConditions(eb, 'postgres', { ...f, words: [] }, now, false, true);
-  return sql<SqlBool>`${sql.join([...filters, sql`a.palabras @@ ${query}::tsquery`], sql` and `)}`;
+  // The function behind "@@", which no index serves.
+  const words = noIndex
+    ? sql`ts_match_vq(a.palabras, ${query}::tsquery)`
+    : sql`a.palabras @@ ${query}::tsquery`;
+  return sql<SqlBool>`${sql.join([...filters, words], sql` and `)}`;
+}
+
+/**
+ * What a row of the bit maps costs to read and AND (µs): a few kilobytes, decompressed. A count
+ * by the maps reads each typed word's rows in the category (one per block and (maquila, sex)
+ * at most, fewer for a word of few listings) and the filters' rows.
+ */
+const MAP_ROW = 10;
+
+/** Whole years an age range in months spans, and whether the maps read them or what lies outside. */
+function ageSpan(f: SearchFilters): { inside: boolean } | null {
+  if (f.minMeses === null && f.maxMeses === null) return null;
+  if (f.minMeses === null || f.maxMeses === null) return { inside: false };
+  const years = Math.floor((f.maxMeses + 1) / 12) - Math.ceil(f.minMeses / 12) + 1;
+  return { inside: years <= 10 };
+}
+
+/** What the count by the maps costs. */
+function mapCost({ typed, blocks }: KeptWords, f: SearchFilters): number {
+  const sex = f.category === 'macho' || f.category === 'hembra';
+  const parts = sex ? 1 : f.category === 'todos' ? 4 : 2;
+  const words = typed.reduce((a, t) => a + Math.min(t.stretch, t.words.length * parts * blocks), 0);
+  if (!sex) return MAP_ROW * words;
+  const single = [f.registro, f.colorId !== null, f.disciplinaId !== null].filter(Boolean).length;
+  const age = ageSpan(f);
+  // An age range: its years (inside) or the years around it, and up to 22 months at its ends.
+  const years = age === null ? 0 : age.inside ? 10 : 8;
+  return MAP_ROW * (words + blocks * (single + years + (age === null ? 0 : 4)));
+}
+
+/** Conditions on map rows "m" of the search's category. */
+function mapCategorySql(f: SearchFilters): RawBuilder<SqlBool>[] {
+  const c: RawBuilder<SqlBool>[] = [];
+  if (f.category === 'maquila') c.push(sql<SqlBool>`m.maquila = '1'`);
+  else if (f.category !== 'todos') c.push(sql<SqlBool>`m.maquila = '0'`);
+  if (f.category === 'macho' || f.category === 'hembra')
+    c.push(sql<SqlBool>`m.macho = ${f.category === 'macho' ? '1' : '0'}`);
+  return c;
+}
+
+/** Filter rows "m" of the ages in months [lo, hi]: whole years as years, the rest as months. */
+function agesWithin(lo: number, hi: number): RawBuilder<SqlBool> {
+  const first = Math.ceil(lo / 12);
+  const last = Math.floor((hi + 1) / 12) - 1;
+  if (first > last) return sql<SqlBool>`(m.tipo = 'm' and m.valor between ${lo} and ${hi})`;
+  return sql<SqlBool>`((m.tipo = 'a' and m.valor between ${first} and ${last})
+    or (m.tipo = 'm' and m.valor between ${lo} and ${hi} and m.valor not between ${12 * first} and ${12 * last + 11}))`;
+}
+
+/** Filter rows "m" of the ages outside [lo, hi] (either end open). */
+function agesOutside(lo: number | null, hi: number | null): RawBuilder<SqlBool> {
+  const c: RawBuilder<SqlBool>[] = [];
+  if (lo !== null) {
+    const y = Math.floor(lo / 12);
+    c.push(sql<SqlBool>`(m.tipo = 'a' and m.valor < ${y})`);
+    c.push(sql<SqlBool>`(m.tipo = 'm' and m.valor >= ${12 * y} and m.valor < ${lo})`);
+  }
+  if (hi !== null) {
+    const y = Math.floor(hi / 12);
+    c.push(sql<SqlBool>`(m.tipo = 'a' and m.valor > ${y})`);
+    c.push(sql<SqlBool>`(m.tipo = 'm' and m.valor > ${hi} and m.valor <= ${12 * y + 11})`);
+  }
+  return sql<SqlBool>`(${sql.join(c, sql` or `)})`;
+}
+
+/**
+ * Per block of ids (and (maquila, sex) where the category holds several), the bits of the
+ * listings every typed word (the OR of its kept words) and every filter share; an age range is
+ * either the OR of its ages, or the ages outside it taken off. The maps hold the listings the
+ * kept counts hold: paid, expiring at or after their watermark.
+ */
+function mapBits(f: SearchFilters, typed: TypedWord[]): RawBuilder<{ bloque: number; bits: string }> {
+  const category = mapCategorySql(f);
+  const words = typed.map(
+    (t) => sql`(select m.maquila, m.macho, m.bloque, bit_or(m.bits) as bits from articulo_mapa_palabra m
+      where m.palabra = any(${t.words}::text[])${andEach(category)} group by m.maquila, m.macho, m.bloque)`,
+  );
+  const filterRows = (which: RawBuilder<SqlBool>) =>
+    sql`(select m.bloque, bit_or(m.bits) as bits from articulo_mapa_clase m
+      where ${sql.join([...category, which], sql` and `)} group by m.bloque)`;
+  // Filters only narrow the sex categories, where every row is of one (maquila, sex).
+  const masks: RawBuilder<unknown>[] = [];
+  let outside: RawBuilder<unknown> | null = null;
+  if (f.category === 'macho' || f.category === 'hembra') {
+    if (f.registro) masks.push(filterRows(sql<SqlBool>`m.tipo = 'r' and m.valor = 1`));
+    if (f.colorId !== null) masks.push(filterRows(sql<SqlBool>`m.tipo = 'c' and m.valor = ${f.colorId}`));
+    if (f.disciplinaId !== null)
+      masks.push(filterRows(sql<SqlBool>`m.tipo = 'd' and m.valor = ${f.disciplinaId}`));
+    const age = ageSpan(f);
+    if (age?.inside) masks.push(filterRows(agesWithin(f.minMeses!, f.maxMeses!)));
+    else if (age) outside = filterRows(agesOutside(f.minMeses, f.maxMeses));
+  }
+  const joins = [
+    ...words.slice(1).map((w, i) => {
+      const ref = sql.ref(`w${i + 1}`);
+      return sql`join ${w} ${ref} on ${ref}.maquila = w0.maquila and ${ref}.macho = w0.macho
+        and ${ref}.bloque = w0.bloque`;
+    }),
+    ...masks.map((m, i) => sql`join ${m} ${sql.ref(`f${i}`)} on ${sql.ref(`f${i}.bloque`)} = w0.bloque`),
+  ];
+  const and = sql.join(
+    [
+      sql`w0.bits`,
+      ...words.slice(1).map((_, i) => sql.ref(`w${i + 1}.bits`)),
+      ...masks.map((_, i) => sql.ref(`f${i}.bits`)),
+    ],
+    sql` & `,
+  );
+  const shared = sql<{
+    bloque: number;
+    bits: string;
+  }>`(select w0.bloque, ${and} as bits from ${words[0]!} w0 ${sql.join(joins, sql` `)})`;
+  if (!outside) return shared;
+  return sql<{ bloque: number; bits: string }>`(select x.bloque,
+      case when o.bits is null then x.bits else x.bits & ~o.bits end as bits
+    from ${shared} x left join ${outside} o on o.bloque = x.bloque)`;
+}
+
+/** Listings of "a" that expire in [from, to) and pass the search's filters. */
+function expiringSql(f: SearchFilters, from: RawBuilder<string>, to: RawBuilder<string>) {
+  return sql`select a."articuloId", a.maquila, a.macho from articulo a where a.pagado = '1'
+    and a."fechaVencimiento" >= ${from} and a."fechaVencimiento" < ${to}${andEach(listingFilterSql(f))}`;
+}
+
+const WATERMARK = sql<string>`(select desde from articulo_palabra_conteo_desde)`;
+
+/**
+ * The count from the bit maps: the bits the words and filters share, less the listings that
+ * expired between the maps' watermark and `now` (and the other way round), as for the kept counts.
+ */
+async function countByMaps(db: DB, f: SearchFilters, now: string, typed: TypedWord[]): Promise<number> {
+  const counted = sql<number>`(select coalesce(sum(bit_count(b.bits)), 0) from ${mapBits(f, typed)} b)`;
+  const at = sql<string>`${now}::text`;
+  // "offset 0": the few listings of the stretch first, each looked up in the words.
+  const listings = (from: RawBuilder<string>, to: RawBuilder<string>) => sql<number>`(
+    select count(*) from (${expiringSql(f, from, to)} offset 0) a where ${sql.join(
+      typed.map((t) => sameListing(t.words, undefined, true)),
+      sql` and `,
+    )})`;
+  const row = await sql<{ n: string | number }>`select
+    ${counted} - ${listings(WATERMARK, at)} + ${listings(at, WATERMARK)} as n`.execute(db);
+  return Number(row.rows[0]?.n ?? 0);
+}
+
+/**
+ * The ids of the listings the maps hold for the search. A block's bits are cut into pieces of
+ * 1,024 bits, those holding any into 64-bit integers, those into bytes, and each byte's set bits
+ * come from a table of the 255 bytes: each step looks only where the last found bits (most of a
+ * block is zeros), and no bit is tested one by one in SQL.
+ */
+function mapIds(f: SearchFilters, typed: TypedWord[]): RawBuilder<{ id: number }> {
+  return sql<{ id: number }>`with b as materialized (select * from ${mapBits(f, typed)} m),
+    c as materialized (select b.bloque * ${MAP_BITS} + k * 1024 as base, substring(b.bits from k * 1024 + 1 for 1024) as bits
+      from b, generate_series(0, ${MAP_BITS / 1024 - 1}) k),
+    d as materialized (select c.base + j * 64 as base, substring(c.bits from j * 64 + 1 for 64)::bit(64)::bigint as v
+      from c, generate_series(0, 15) j where bit_count(c.bits) > 0),
+    e as (select d.base + 8 * q as base, (d.v >> (56 - 8 * q)) & 255 as byte
+      from d, generate_series(0, 7) q where d.v <> 0),
+    t as (select x as byte, array(select i from generate_series(0, 7) i where x & (128 >> i) <> 0) as bits
+      from generate_series(1, 255) x)
+    select e.base + p.p as id from e join t on t.byte = e.byte cross join lateral unnest(t.bits) p (p)`;
+}
+
+/** What reading a listing the maps found costs (µs): its row by key, the conditions tested. */
+const MAP_LISTING = 6;
+
+/**
+ * A page in another order from the listings the maps find: those ids (and the few that expire
+ * between `now` and the watermark, should `now` lie before it) read by key, every condition of
+ * the search tested on the row, and sorted. The words are tested as the kept words they start,
+ * through a function call, so that no index is read for them.
+ */
+function sortedPageByMaps(
+  f: SearchFilters,
+  now: string,
+  typed: TypedWord[],
+  column: KeptSortColumn,
+  page: { limit: number; offset: number; after: [value: string | number, articuloId: number] | null },
+): RawBuilder<{ articuloId: number; k: string | number }> {
+  const key = sql.ref(`a.${column}`);
+  const dir = sql.raw(f.desc ? 'desc' : 'asc');
+  const at = sql<string>`${now}::text`;
+  const c: RawBuilder<SqlBool>[] = [fullTextConditions(f, now, typed, true)];
+  if (page.after) {
+    const [value, id] = page.after;
+    c.push(sql<SqlBool>`(${key}, a."articuloId") ${sql.raw(f.desc ? '<' : '>')} (${value}, ${id})`);
+  }
+  return sql<{ articuloId: number; k: string | number }>`select a."articuloId", ${key} as k from articulo a
+    where a."articuloId" = any(array(${mapIds(f, typed)} union all
+      select e."articuloId" from (${expiringSql(f, at, WATERMARK)}) e))
+      and ${sql.join(c, sql` and `)}
+    order by k ${dir}, a."articuloId" ${dir} limit ${page.limit + 1} offset ${page.offset}`;
+}
+
+/**
+ * The first page's count from the bit maps whatever it costs, or null for words the kept words
+ * do not hold as typed: lets the maps be checked against the search's rows on few listings, where
+ * other ways cost less.
+ */
+export async function countByWordMaps(db: DB, f: SearchFilters, now: string): Promise<number | null> {
+  const words = await typedWords(db, f);
+  if (!words) return null;
+  if (words.typed.some((t) => t.words.length === 0)) return 0;
+  return countByMaps(db, f, now, words.typed);
+}
+
+/**
+ * A page in another order from the bit maps whatever it costs, or null for words the kept words
+ * do not hold as typed (as `countByWordMaps`, for checking the maps on few listings).
+ */
+export async function sortedPageByWordMaps(
+  db: DB,
+  f: SearchFilters,
+  now: string,
+  column: KeptSortColumn,
+  page: { limit: number; offset: number; after: [value: string | number, articuloId: number] | null },
+): Promise<{ articuloId: number; k: string | number }[] | null> {
+  const words = await typedWords(db, f);
+  if (!words || !words.typed.every((t) => t.words.every((w) => PLAIN.test(w)))) return null;
+  if (words.typed.some((t) => t.words.length === 0)) return [];
+  const rows = await sortedPageByMaps(f, now, words.typed, column, page).execute(db);
+  return rows.rows.map((r) => ({ ...r, articuloId: Number(r.articuloId) }));
 }
 
 /** The first page's count through the kept words, or null when that would read too much. */
@@ -290,6 +539,8 @@ export async function countByWords(
   if (typed.some((t) => t.words.length === 0)) return 0;
   const [driver, others] = byDriver(typed);
   const general = GENERAL * listings;
+  // One typed word of one kept word is counted from its own counts or index stretch.
+  const mapped = others.length === 0 && driver.words.length === 1 ? Infinity : mapCost(words, f);
   let total: RawBuilder<number>;
   if (others.length === 0 && kept(f)) {
     // One typed word: its most common kept word from the counts, the others' listings that
@@ -297,7 +548,9 @@ export async function countByWords(
     // word of any size; only the others' reading grows with them.
     const [top, ...rest] = [...driver.words].sort((x, y) => driver.sizes.get(y)! - driver.sizes.get(x)!);
     const restSize = rest.reduce((a, w) => a + driver.sizes.get(w)!, 0);
-    if (rest.length > 0 && HASH * (2 * restSize + driver.sizes.get(top!)!) > general) return null;
+    const own = rest.length > 0 ? HASH * (2 * restSize + driver.sizes.get(top!)!) : 0;
+    if (mapped < own && mapped <= general) return countByMaps(db, f, now, typed);
+    if (own > general) return null;
     total = keptCount(f, now, top!);
     if (rest.length > 0) {
       total = sql<number>`(${total} + (select count(*) from articulo_palabra a
@@ -308,7 +561,9 @@ export async function countByWords(
     // own index, the other filters tested on its entries; a listing holding several words under
     // the prefix is counted once.
     const narrowed = driver.size * (f.colorId !== null ? 0.1 : 1 / 6);
-    if (driver.words.length > 1 && 2 * HASH * narrowed > general) return null;
+    const own = driver.words.length > 1 ? 2 * HASH * narrowed : 0;
+    if (mapped < own && mapped <= general) return countByMaps(db, f, now, typed);
+    if (own > general) return null;
     const c = [
       driver.words.length === 1
         ? sql<SqlBool>`a.palabra = ${driver.words[0]}`
@@ -331,7 +586,8 @@ export async function countByWords(
     const merged = mergeable(typed) ? SCAN * (driver.size + othersSize) : Infinity;
     const kept = Math.min(lookups, hashed, merged);
     const fullText = fullTextCost(words);
-    if (Math.min(kept, fullText) > general) return null;
+    if (Math.min(kept, fullText, mapped) > general) return null;
+    if (mapped < Math.min(kept, fullText)) return countByMaps(db, f, now, typed);
     if (fullText < kept) return countByFullText(db, f, now, typed);
     if (merged < Math.min(lookups, hashed)) {
       const c = driverConditions(f, now, driver.words, []);
@@ -499,11 +755,12 @@ const SURE = 4000;
 export function sortedPageByWords(
   f: SearchFilters,
   now: string,
-  { typed, listings }: KeptWords,
+  words: KeptWords,
   column: KeptSortColumn,
   page: { limit: number; offset: number; after: [value: string | number, articuloId: number] | null },
   walked = false,
 ): RawBuilder<{ articuloId: number; k: string | number }> | null {
+  const { typed, listings } = words;
   if (typed.some((t) => t.words.length === 0)) {
     return sql<{ articuloId: number; k: string | number }>`select 0 as "articuloId", 0 as k where false`;
   }
@@ -514,7 +771,8 @@ export function sortedPageByWords(
   const want = page.offset + page.limit + 1;
   const walkRows = (want * all) / Math.max(matches, 1);
   // `walked`: the walk was tried and fell short; what is left of the general way is the sort.
-  const general = !walked && 2 * walkRows <= WALK_ROWS ? WALK * walkRows : SORTED * Math.max(matches, want);
+  const walks = !walked && 2 * walkRows <= WALK_ROWS;
+  const general = walks ? WALK * walkRows : SORTED * Math.max(matches, want);
   const othersSize = others.reduce((a, o) => a + o.size, 0);
   const lookups = LOOKUP * driver.size;
   const hashed = HASH * (driver.size + othersSize);
@@ -523,7 +781,21 @@ export function sortedPageByWords(
   const merged = mergeable(typed) ? SCAN * (driver.size + othersSize) : Infinity;
   const probed = own + (others.length > 0 ? Math.min(lookups, hashed) : 0);
   const kept = Math.min(probed, merged);
-  if (kept > general && kept > SURE) return null;
+  const refused = kept > general && kept > SURE;
+  // The listings the bit maps find, read by key and sorted (plain words: see fullTextConditions).
+  if (typed.every((t) => t.words.every((w) => PLAIN.test(w)))) {
+    const sex = f.category === 'macho' || f.category === 'hembra';
+    const narrowed =
+      matches * (sex && f.colorId !== null ? 0.1 : 1) * (sex && f.disciplinaId !== null ? 1 / 6 : 1);
+    const viaMaps = mapCost(words, f) + MAP_LISTING * Math.max(narrowed, want);
+    // The sort first reads every listing of all the words from the full-text index, of any
+    // category and filter (at a million listings, often from disk).
+    const textRead = fullTextCost(words);
+    const sorting = general + (walks || !Number.isFinite(textRead) ? 0 : textRead);
+    if (viaMaps < sorting && (viaMaps < kept || refused))
+      return sortedPageByMaps(f, now, typed, column, page);
+  }
+  if (refused) return null;
   const merge = merged < probed;
   const c = merge
     ? driverConditions(f, now, driver.words, [])

@@ -166,7 +166,8 @@ async function wordsPage(
   // Rows to walk for the page if the words are spread evenly, with room to spare; words too
   // rare for that go to the full-text index at once.
   const needed = (2 * want) / Math.max(share, 1e-6);
-  if (needed > WALK_MAX) return indexPage(db, r, true);
+  // Sorting every match is the last resort here too: the kept words may find the page for less.
+  if (needed > WALK_MAX) return ((await fallback?.()) ?? null) || indexPage(db, r, true);
   const walk = Math.min(WALK_MAX, Math.max(WALK_MIN, Math.ceil(needed)));
   for (const w of literal) hit.push(sql<SqlBool>`a."textoBusqueda" like ${containsPattern(w)} escape '\\'`);
   // The stretch's ids come from the covering index alone, in order; the words are tested on

@@ -20,6 +20,7 @@ import * as m008pgWordsCleanup from './008_pg_search_words_cleanup.ts';
 import * as m008pgWordsDiscipline from './008_pg_search_words_discipline.ts';
 import * as m008sTokens from './008_sqlite_search_tokens.ts';
 import * as m009pgWordsVacuum from './009_pg_search_words_vacuum.ts';
+import * as m010pgWordMaps from './010_pg1m_search_word_maps.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '008_pg_search_words_discipline': m008pgWordsDiscipline,
   '008_sqlite_search_tokens': m008sTokens,
   '009_pg_search_words_vacuum': m009pgWordsVacuum,
+  '010_pg1m_search_word_maps': m010pgWordMaps,
 };

@@ -1,5 +1,5 @@
 import { HttpClient, HttpErrorResponse, HttpEventType, HttpHeaders } from '@angular/common/http';
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { buildQuery, Guard, OperationDef, ParamValue, UPLOAD_PART } from '@ventrisa/protocol';
 import { filter, map, Observable, throwError } from 'rxjs';
 
@@ -54,7 +54,13 @@ const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
  */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
-  private readonly http = inject(HttpClient);
+  private readonly injector = inject(Injector);
+  private cliente?: HttpClient;
+  // Made at the first request: the services a screen makes at its start (often in the task that
+  // takes over a page drawn at build time) need not make the HTTP client and its chain with them.
+  private get http(): HttpClient {
+    return (this.cliente ??= this.injector.get(HttpClient));
+  }
   private readonly server = inject(SERVER_BASE);
 
   /** The address of an operation with its parameter values, in table order. */

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { outputFromObservable } from '@angular/core/rxjs-interop';
 import { MatIcon } from '@angular/material/icon';
-import { MatIconButton } from '@angular/material/button';
 import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
 
@@ -12,7 +11,7 @@ import { publicidadDeTipo } from '../anuncio-bottom/publicidad-de-tipo';
 /** The fixed top bar: back arrow, logo or title, brand logo, and optionally the advertisement banner. */
 @Component({
   selector: 'app-nav-top',
-  imports: [AnuncioBottomComponent, MatIcon, MatIconButton],
+  imports: [AnuncioBottomComponent, MatIcon],
   templateUrl: './nav-top.component.html',
   styleUrl: './nav-top.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

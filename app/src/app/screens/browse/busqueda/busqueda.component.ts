@@ -1,4 +1,3 @@
-import { CdkAccordionItem } from '@angular/cdk/accordion';
 import {
   CdkVirtualForOf,
   CdkVirtualScrollableElement,
@@ -98,7 +97,6 @@ const PIEZAS_DE_LAS_LISTAS = [CdkVirtualForOf, CdkVirtualScrollViewport, Tarjeta
   selector: 'app-busqueda',
   imports: [
     ArticuloComponent,
-    CdkAccordionItem,
     CdkVirtualScrollableElement,
     FleteComponent,
     LoaderComponent,
@@ -129,8 +127,8 @@ const PIEZAS_DE_LAS_LISTAS = [CdkVirtualForOf, CdkVirtualScrollViewport, Tarjeta
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BusquedaComponent {
-  private readonly articuloService = inject(ArticuloService);
-  private readonly fleteService = inject(FleteService);
+  private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly capaArticulo = capaEnHistorial();
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
@@ -173,26 +171,39 @@ export class BusquedaComponent {
   /** The page request on its way; one at a time, so pages arrive in order and none twice. */
   private pagina: Subscription | null = null;
 
+  // The search services (and the HTTP client behind them) are made at their first use, not in the
+  // task that takes over a page drawn at build time.
+  private get articuloService(): ArticuloService {
+    return this.injector.get(ArticuloService);
+  }
+
+  private get fleteService(): FleteService {
+    return this.injector.get(FleteService);
+  }
+
   constructor() {
     // The three catalogues, in this order, a task after the screen is made: taking over the page
     // drawn at build time is one long task, and their services and sends need not lengthen it.
     // Pending until sent, so the app is not stable (nor a test done) before they are asked for.
-    const injector = inject(Injector);
+    const injector = this.injector;
     let vivo = true;
-    inject(DestroyRef).onDestroy(() => (vivo = false));
+    this.destroyRef.onDestroy(() => (vivo = false));
     void inject(PendingTasks).run(async () => {
       await ceder();
-      if (vivo) this.pedirCatalogos(injector);
+      if (!vivo) return;
+      this.pedirCatalogos(injector);
+      // One listener for the screen's life: the page's and the result list's scrolling (which pages
+      // the results; those come from the network, so never before this).
+      injector
+        .get(ScrollDispatcher)
+        .scrolled(20)
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe(() => this.alDesplazar());
     });
     // The screen starts on "macho" with age unit 1: the form is made with those values.
     this.categoria.set('macho');
 
-    // One listener for the screen's life: the page's and the result list's scrolling.
-    inject(ScrollDispatcher)
-      .scrolled(20)
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => this.alDesplazar());
-    inject(DestroyRef).onDestroy(() => this.pagina?.unsubscribe());
+    this.destroyRef.onDestroy(() => this.pagina?.unsubscribe());
   }
 
   private pedirCatalogos(injector: Injector): void {
