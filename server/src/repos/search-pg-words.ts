@@ -591,10 +591,11 @@ export async function countByWords(
   let total: RawBuilder<number>;
   if (others.length === 0 && kept(f)) {
     // One typed word: its most common kept word from the counts, the others' listings that
-    // hold none of the words before them read one by one.
+    // hold none of the words before them read one by one. The kept counts cost the same for a
+    // word of any size; only the others' reading grows with them.
     const [top, ...rest] = [...driver.words].sort((x, y) => driver.sizes.get(y)! - driver.sizes.get(x)!);
     const restSize = rest.reduce((a, w) => a + driver.sizes.get(w)!, 0);
-    const own = HASH * (2 * restSize + driver.sizes.get(top!)!);
+    const own = rest.length > 0 ? HASH * (2 * restSize + driver.sizes.get(top!)!) : 0;
     if (mapped < own && mapped <= general) return countByMaps(db, f, now, typed);
     if (own > general) return null;
     total = keptCount(f, now, top!);
