@@ -91,7 +91,15 @@ test.describe('The search', () => {
     await busqueda.goto();
     await busqueda.search(word);
     await expect(busqueda.summary).toHaveText('20 Resultados');
-    await busqueda.results.evaluate((el) => el.scrollTo({ top: 505 }));
+    // The list may still be growing to its full height just after the summary shows: scroll until it stays.
+    await expect
+      .poll(() =>
+        busqueda.results.evaluate((el) => {
+          el.scrollTo({ top: 505 });
+          return el.scrollTop;
+        }),
+      )
+      .toBeGreaterThan(300);
     const card = busqueda.card(`${word} 8`);
     await expect(card).toBeVisible();
     await card.getByRole('button', { name: `Ver ${word} 8` }).click();
