@@ -56,6 +56,22 @@ function byKey<R extends { id: number }>(key: (r: R) => string | number, desc: b
   };
 }
 
+/** Search filters with no category, words or advanced filters, in id order, changed by `over`. */
+function filtersOf(over: Partial<SearchFilters>): SearchFilters {
+  return {
+    category: 'todos',
+    words: [],
+    registro: false,
+    colorId: null,
+    disciplinaId: null,
+    minMeses: null,
+    maxMeses: null,
+    sort: 'articuloId',
+    desc: false,
+    ...over,
+  };
+}
+
 /** One listing of the given sex per age in months, named `${word} ${months}`; ids by months. */
 async function listingsByAge(
   t: ListingsApp,
@@ -573,17 +589,13 @@ describe('articulo index: paging, total and order', () => {
         // The count of a common word reads the same range from the full-text index's tokens.
         const byTokens = await countWordsByTokens(
           t.db,
-          {
+          filtersOf({
             category: 'hembra',
             words: ['bordeedad'],
-            registro: false,
-            colorId: null,
-            disciplinaId: null,
             minMeses: minEdad * 12,
             maxMeses: (maxEdad + 1) * 12 - 1,
-            sort: 'articuloId',
             desc: true,
-          },
+          }),
           nowText(),
         );
         assert.equal(byTokens, found.length, `${name}, by tokens`);
@@ -625,17 +637,13 @@ describe('articulo index: paging, total and order', () => {
       if (t.app.dbDialect === 'sqlite') {
         const byTokens = await countWordsByTokens(
           t.db,
-          {
+          filtersOf({
             category: 'macho',
             words: ['bordemes'],
-            registro: false,
-            colorId: null,
-            disciplinaId: null,
             minMeses: minEdad,
             maxMeses: maxEdad,
-            sort: 'articuloId',
             desc: true,
-          },
+          }),
           nowText(),
         );
         if (byTokens !== null) assert.equal(byTokens, found.length, `${name}, by tokens`);
@@ -795,18 +803,10 @@ describe('articulo index: counts through writes and the passing of time', () => 
   /** For every filter, the first page's count equals the rows the search yields at `now`. */
   async function countsHold(step: string, now: string, expectedAll?: number) {
     for (const [name, over] of filters) {
-      const f: SearchFilters = {
-        category: 'todos',
-        words: [],
-        registro: false,
-        colorId: null,
-        disciplinaId: null,
-        minMeses: null,
-        maxMeses: null,
-        sort: 'articuloId',
+      const f = filtersOf({
         desc: true,
         ...over,
-      };
+      });
       const base = { filters: f, now, offset: 0, after: null };
       const search = directRunner(t.db, t.app.dbDialect);
       const counted = await search.run({ ...base, limit: 0, count: true });
@@ -935,17 +935,11 @@ describe('articulo index: counts through writes and the passing of time', () => 
     async function ordersHold(step: string) {
       for (const [sort, column] of orders) {
         for (const desc of [false, true]) {
-          const f: SearchFilters = {
-            category: 'todos',
+          const f = filtersOf({
             words: ['ordenado'],
-            registro: false,
-            colorId: null,
-            disciplinaId: null,
-            minMeses: null,
-            maxMeses: null,
             sort,
             desc,
-          };
+          });
           const dir = desc ? 'desc' : 'asc';
           const expected = (
             await t.db
@@ -1024,17 +1018,10 @@ describe('articulo index: counts through writes and the passing of time', () => 
         ).rows[0]?.n,
       );
     const runner = directRunner(t.db, t.app.dbDialect);
-    const olvidado: SearchFilters = {
+    const olvidado = filtersOf({
       category: 'macho',
       words: ['olvidado'],
-      registro: false,
-      colorId: null,
-      disciplinaId: null,
-      minMeses: null,
-      maxMeses: null,
-      sort: 'articuloId',
-      desc: false,
-    };
+    });
     const found = async (now: string) => {
       const base = { filters: olvidado, now, offset: 0, after: null };
       const counted = await runner.run({ ...base, limit: 0, count: true });
@@ -1236,17 +1223,7 @@ describe('articulo index: word searches over many listings, page by page', () =>
           )
           .map((l) => l.id)
           .sort((a, b) => (desc ? b - a : a - b));
-        const f: SearchFilters = {
-          category,
-          words,
-          registro: false,
-          colorId: null,
-          disciplinaId: null,
-          minMeses: null,
-          maxMeses: null,
-          sort: 'articuloId',
-          desc,
-        };
+        const f = filtersOf({ category, words, desc });
         const paged: number[] = [];
         let last = null;
         for (let i = 0; i <= expected.length; i++) {
