@@ -269,8 +269,7 @@ const FULL_TEXT_ENTRY = 0.02;
 
 /** What the full-text count costs, if the words fall on listings independently. */
 function fullTextCost({ typed, everyListing }: KeptWords): number {
-  if (everyListing <= 0 || typed.length < 2 || !typed.every((t) => t.words.every((w) => PLAIN.test(w))))
-    return Infinity;
+  if (everyListing <= 0 || typed.length < 2 || !allPlain(typed)) return Infinity;
   const found = typed.reduce((m, t) => m * Math.min(1, t.everywhere / everyListing), everyListing);
   return FULL_TEXT_ROW * found + FULL_TEXT_ENTRY * typed.reduce((a, t) => a + t.everywhere, 0);
 }
@@ -304,6 +303,19 @@ function fullTextConditions(
     ? sql`ts_match_vq(a.palabras, ${query}::tsquery)`
     : sql`a.palabras @@ ${query}::tsquery`;
   return sql<SqlBool>`${sql.join([...filters, words], sql` and `)}`;
+}
+
+/** Whether every kept word of the typed words is plain, so that none reads as a tsquery operator. */
+function allPlain(typed: TypedWord[]): boolean {
+  return typed.every((t) => t.words.every((w) => PLAIN.test(w)));
+}
+
+/** Listing "a" holds every typed word (one of the kept words it starts), looked up per listing. */
+function holdsEveryWord(typed: TypedWord[]): RawBuilder<SqlBool> {
+  return sql<SqlBool>`${sql.join(
+    typed.map((t) => sameListing(t.words, undefined, true)),
+    sql` and `,
+  )}`;
 }
 
 /**
@@ -439,10 +451,7 @@ async function countByMaps(db: DB, f: SearchFilters, now: string, typed: TypedWo
   const at = sql<string>`${now}::text`;
   // "offset 0": the few listings of the stretch first, each looked up in the words.
   const listings = (from: RawBuilder<string>, to: RawBuilder<string>) => sql<number>`(
-    select count(*) from (${expiringSql(f, from, to)} offset 0) a where ${sql.join(
-      typed.map((t) => sameListing(t.words, undefined, true)),
-      sql` and `,
-    )})`;
+    select count(*) from (${expiringSql(f, from, to)} offset 0) a where ${holdsEveryWord(typed)})`;
   const row = await sql<{ n: string | number }>`select
     ${counted} - ${listings(WATERMARK, at)} + ${listings(at, WATERMARK)} as n`.execute(db);
   return Number(row.rows[0]?.n ?? 0);
@@ -490,10 +499,7 @@ function idPageByMaps(
         except select e."articuloId" from articulo e where e.pagado = '1'
           and e."fechaVencimiento" >= ${WATERMARK} and e."fechaVencimiento" < ${at})
       union all
-      select a."articuloId" from (${expiringSql(f, at, WATERMARK)} offset 0) a where ${sql.join(
-        typed.map((t) => sameListing(t.words, undefined, true)),
-        sql` and `,
-      )}) c${after}
+      select a."articuloId" from (${expiringSql(f, at, WATERMARK)} offset 0) a where ${holdsEveryWord(typed)}) c${after}
     order by c.id ${dir} limit ${page.limit + 1} offset ${page.offset}`;
 }
 
@@ -508,7 +514,7 @@ export async function idPageByWordMaps(
   page: { limit: number; offset: number; afterId: number | null },
 ): Promise<number[] | null> {
   const words = await typedWords(db, f);
-  if (!words || !words.typed.every((t) => t.words.every((w) => PLAIN.test(w)))) return null;
+  if (!words || !allPlain(words.typed)) return null;
   if (words.typed.some((t) => t.words.length === 0)) return [];
   const rows = await idPageByMaps(f, now, words.typed, page).execute(db);
   return rows.rows.map((r) => Number(r.articuloId));
@@ -569,7 +575,7 @@ export async function sortedPageByWordMaps(
   page: { limit: number; offset: number; after: [value: string | number, articuloId: number] | null },
 ): Promise<{ articuloId: number; k: string | number }[] | null> {
   const words = await typedWords(db, f);
-  if (!words || !words.typed.every((t) => t.words.every((w) => PLAIN.test(w)))) return null;
+  if (!words || !allPlain(words.typed)) return null;
   if (words.typed.some((t) => t.words.length === 0)) return [];
   const rows = await sortedPageByMaps(f, now, words.typed, column, page).execute(db);
   return rows.rows.map((r) => ({ ...r, articuloId: Number(r.articuloId) }));
@@ -744,7 +750,7 @@ export function idPageByWords(
   const sorted = driver.words.length > 1 ? 2 * HASH * driver.stretch : 0;
   const own = sorted + Math.min(merged, LOOKUP * walked, hashed);
   // The ids the bit maps hold, in order: a deep page, or words seldom together.
-  if (typed.every((t) => t.words.every((w) => PLAIN.test(w)))) {
+  if (allPlain(typed)) {
     const all = Math.max(listings, 1);
     const sex = f.category === 'macho' || f.category === 'hembra';
     const matches =
@@ -842,7 +848,7 @@ export function sortedPageByWords(
   const kept = Math.min(probed, merged);
   const refused = kept > general && kept > SURE;
   // The listings the bit maps find, read by key and sorted (plain words: see fullTextConditions).
-  if (typed.every((t) => t.words.every((w) => PLAIN.test(w)))) {
+  if (allPlain(typed)) {
     const sex = f.category === 'macho' || f.category === 'hembra';
     const narrowed =
       matches * (sex && f.colorId !== null ? 0.1 : 1) * (sex && f.disciplinaId !== null ? 1 / 6 : 1);
