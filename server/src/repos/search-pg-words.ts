@@ -65,6 +65,8 @@ export interface TypedWord {
    * which a read of the stretch goes through (several words only; else `size`).
    */
   stretch: number;
+  /** The category's listings of any registration and age, which its own index read goes through. */
+  entries: number;
 }
 
 /** The words of a search as kept words, or null when they cannot be read that way. */
@@ -92,6 +94,7 @@ export async function typedWords(db: DB, f: SearchFilters): Promise<KeptWords | 
   const sizes = new Map<string, number>();
   const everywhere = new Map<string, number>();
   const stretches = new Map<string, number>();
+  const entries = new Map<string, number>();
   let listings = 0;
   let everyListing = 0;
   let blocks = 1;
@@ -106,11 +109,12 @@ export async function typedWords(db: DB, f: SearchFilters): Promise<KeptWords | 
             palabra: string | null;
             n: string | number;
             e: string | number;
-            s: null;
+            s: string | number;
             m: string | number | null;
           }>`
-          select c.palabra, sum(c.n) as n, 0 as e, null as s, null as m from articulo_palabra_conteo c
-          where c.palabra = any(${all}::text[])${andEach(keptFilterSql(f))} group by c.palabra
+          select c.palabra, coalesce(sum(c.n) filter (where true${andEach(keptFilterSql(f))}), 0) as n, 0 as e,
+            sum(c.n) as s, null as m from articulo_palabra_conteo c
+          where c.palabra = any(${all}::text[])${andEach(keptFilterSql({ ...f, ...open }))} group by c.palabra
           union all select null, coalesce(sum(c.n), 0), 0, null, ${TOP_ID} from articulo_conteo c where ${category}`.execute(
             db,
           )
@@ -138,7 +142,8 @@ export async function typedWords(db: DB, f: SearchFilters): Promise<KeptWords | 
       } else {
         sizes.set(r.palabra, Number(r.n));
         everywhere.set(r.palabra, Number(r.e));
-        stretches.set(r.palabra, Number(r.s ?? r.n));
+        entries.set(r.palabra, Number(r.s ?? r.n));
+        stretches.set(r.palabra, Number(tokens.length === 1 ? r.n : (r.s ?? r.n)));
       }
     }
   }
@@ -151,6 +156,7 @@ export async function typedWords(db: DB, f: SearchFilters): Promise<KeptWords | 
       size: sum(sizes, w),
       everywhere: sum(everywhere, w),
       stretch: sum(stretches, w),
+      entries: sum(entries, w),
     };
   });
   return { typed, listings, everyListing, blocks };
@@ -932,7 +938,12 @@ export function sortedPageByWords(
   const othersSize = others.reduce((a, o) => a + o.size, 0);
   const lookups = LOOKUP * driver.size;
   const hashed = HASH * (driver.size + othersSize);
-  const own = SCAN * driver.size + (driver.words.length > 1 ? 2 * HASH * driver.size : 0);
+  // The driving word's entries are read from its stretch of the index, of any registration and
+  // age (those are tested on each); a colour or a discipline has its own index's stretch.
+  const sex = f.category === 'macho' || f.category === 'hembra';
+  const read =
+    driver.entries * (sex && f.colorId !== null ? 0.1 : sex && f.disciplinaId !== null ? 1 / 6 : 1);
+  const own = SCAN * Math.max(read, driver.size) + (driver.words.length > 1 ? 2 * HASH * driver.size : 0);
   // Whole words: their stretches merged per (maquila, sex), every entry read once.
   const merged = mergeable(typed) ? SCAN * (driver.size + othersSize) : Infinity;
   const probed = own + (others.length > 0 ? Math.min(lookups, hashed) : 0);
@@ -940,7 +951,6 @@ export function sortedPageByWords(
   const refused = kept > general && kept > SURE;
   // The listings the bit maps find, read by key and sorted (plain words: see fullTextConditions).
   if (allPlain(typed)) {
-    const sex = f.category === 'macho' || f.category === 'hembra';
     const narrowed =
       matches * (sex && f.colorId !== null ? 0.1 : 1) * (sex && f.disciplinaId !== null ? 1 / 6 : 1);
     const viaMaps = mapCost(words, f) + MAP_LISTING * Math.max(narrowed, want);
