@@ -484,10 +484,11 @@ function mapIds(f: SearchFilters, typed: TypedWord[]): RawBuilder<{ id: number }
   return sql<{ id: number }>`with b as materialized (select * from ${mapBits(f, typed)} m),
     c as materialized (select b.bloque * ${MAP_BITS} + k * 1024 as base, substring(b.bits from k * 1024 + 1 for 1024) as bits
       from b, generate_series(0, ${MAP_BITS / 1024 - 1}) k),
-    d as materialized (select c.base + j * 64 as base, substring(c.bits from j * 64 + 1 for 64)::bit(64)::bigint as v
-      from c, generate_series(0, 15) j where bit_count(c.bits) > 0),
+    d as materialized (select * from (select c.base + j * 64 as base,
+        substring(c.bits from j * 64 + 1 for 64)::bit(64)::bigint as v
+      from c, generate_series(0, 15) j where bit_count(c.bits) > 0) w where w.v <> 0),
     e as (select d.base + 8 * q as base, ((d.v >> (56 - 8 * q)) & 255)::int as byte
-      from d, generate_series(0, 7) q where d.v <> 0)
+      from d, generate_series(0, 7) q)
     select e.base + p.p as id from e
       cross join lateral unnest((${BYTE_BITS}::text[])[e.byte + 1]::int[]) p (p) where e.byte <> 0`;
 }
