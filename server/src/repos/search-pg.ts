@@ -8,6 +8,7 @@
  */
 import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { ArticuloTable, Database } from '../db/schema.ts';
+import { prepared } from '../db/prepared.ts';
 import { addMinutes } from '../db/time.ts';
 import {
   loosely,
@@ -46,9 +47,9 @@ export async function countWithoutWords(db: DB, f: SearchFilters, now: string): 
       and a."fechaVencimiento" >= ${from} and a."fechaVencimiento" < ${to}${andEach(listingFilterSql(f))})`;
   const desde = sql<string>`(select desde from articulo_conteo_desde)`;
   const at = sql<string>`${now}::text`;
-  const row = await sql<{ n: string | number }>`select
+  const row = await prepared(sql<{ n: string | number }>`select
     (select coalesce(sum(c.n), 0) from articulo_conteo c where true${andEach(countsFilterSql(f))})
-    - ${listings(desde, at)} + ${listings(at, desde)} as n`.execute(db);
+    - ${listings(desde, at)} + ${listings(at, desde)} as n`).execute(db);
   return Number(row.rows[0]?.n ?? 0);
 }
 
@@ -104,9 +105,11 @@ async function indexPage(db: DB, r: SearchRequest, viaWords: boolean): Promise<F
     column === 'articuloId'
       ? sql`pg."articuloId" ${sql.raw(dir)}`
       : sql`pg.k ${sql.raw(dir)}, pg."articuloId" ${sql.raw(dir)}`;
-  const rows = await sql<Found>`select ${CARD_SQL}, pg.k from (${page}) pg
+  const statement = sql<Found>`select ${CARD_SQL}, pg.k from (${page}) pg
     join articulo a on a."articuloId" = pg."articuloId" ${CARD_JOINS}
-    order by ${order}`.execute(db);
+    order by ${order}`;
+  // In index order the plan is the same whatever the values; through the words it is not.
+  const rows = await (viaWords ? statement : prepared(statement)).execute(db);
   return rows.rows.map(toFound);
 }
 
