@@ -832,6 +832,38 @@ describe('articulo index: counts through writes and the passing of time', () => 
             `${step}: ${name}, after`,
           );
         }
+        // In expiry order, walking that order's index against the maps: a walk long enough
+        // for the page, and one too short, which reads the maps' listings instead.
+        const byExpiry = { ...f, sort: 'fechaVencimiento' as const };
+        const expected = (
+          await search.run({ ...base, filters: byExpiry, limit: 100, count: false })
+        ).rows.map((r) => Number(r.articuloId));
+        for (const walk of [1000, 1]) {
+          const walked = async (p: { limit: number; offset: number; after: [string, number] | null }) =>
+            (await sortedPageByWordMaps(t.db, byExpiry, now, 'fechaVencimiento', p, walk)) ?? [];
+          const label = `${step}: ${name}, expiry order, walk ${walk}`;
+          const all = await walked({ limit: 100, offset: 0, after: null });
+          assert.deepEqual(
+            all.map((r) => r.articuloId),
+            expected,
+            label,
+          );
+          if (expected.length > 1) {
+            const second = await walked({ limit: 1, offset: 1, after: null });
+            assert.deepEqual(
+              second.map((r) => r.articuloId),
+              expected.slice(1, 3),
+              `${label}, p2`,
+            );
+            const after: [string, number] = [String(all[0]!.k), all[0]!.articuloId];
+            const next = await walked({ limit: 1, offset: 0, after });
+            assert.deepEqual(
+              next.map((r) => r.articuloId),
+              expected.slice(1, 3),
+              `${label}, after`,
+            );
+          }
+        }
       }
       if (t.app.dbDialect === 'sqlite') {
         // Common words are counted by the full-text index's tokens alone: they must agree too.

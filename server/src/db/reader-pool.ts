@@ -95,12 +95,14 @@ export function sqliteReaderPool(file: string, size: number, cacheKiB = 32768): 
       workerData: { file, cacheKiB },
     });
     const t: Thread = { worker, pending: new Map() };
-    worker.on('message', (m: { id: number; result?: SearchResult; error?: string }) => {
+    // The result comes as JSON text: one string is cheaper to copy between threads than the
+    // rows as objects, and parsing it here costs less than that copy did.
+    worker.on('message', (m: { id: number; text?: string; error?: string }) => {
       const p = t.pending.get(m.id);
       if (!p) return;
       t.pending.delete(m.id);
       if (m.error !== undefined) p.reject(new Error(m.error));
-      else p.resolve(m.result!);
+      else p.resolve(JSON.parse(m.text!) as SearchResult);
     });
     const fail = (e: Error) => {
       // A thread that died is replaced on the next search; what it held fails now.

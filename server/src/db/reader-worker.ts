@@ -6,7 +6,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import type { SearchRequest } from '../repos/search-repo.ts';
-import { runSqliteSearch } from '../repos/search-sqlite.ts';
+import { runSqliteSearchText } from '../repos/search-sqlite.ts';
 import type { Database } from './schema.ts';
 import { withStatementCache } from './statement-cache.ts';
 
@@ -23,8 +23,8 @@ connection.pragma('mmap_size = 0');
 const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(connection) }) });
 
 parentPort?.on('message', (message: { id: number; request: SearchRequest }) => {
-  runSqliteSearch(db, message.request).then(
-    (result) => parentPort?.postMessage({ id: message.id, result }),
+  runSqliteSearchText(db, message.request).then(
+    (text) => parentPort?.postMessage({ id: message.id, text }),
     (e: unknown) =>
       parentPort?.postMessage({ id: message.id, error: e instanceof Error ? e.message : String(e) }),
   );

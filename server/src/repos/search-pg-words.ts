@@ -467,10 +467,21 @@ async function countByMaps(db: DB, f: SearchFilters, now: string, typed: TypedWo
 }
 
 /**
+ * The set bits of each byte value (most significant first, as bit strings number them), as
+ * array literals: `BYTE_BITS[b]` lists the positions of byte b's ones.
+ */
+const BYTE_BITS: string[] = Array.from(
+  { length: 256 },
+  (_, b) => `{${[0, 1, 2, 3, 4, 5, 6, 7].filter((i) => b & (128 >> i)).join(',')}}`,
+);
+
+/**
  * The ids of the listings the maps hold for the search. A block's bits are cut into pieces of
- * 1,024 bits, those holding any into 64-bit integers, those into bytes, and each byte's set bits
- * come from a table of the 255 bytes: each step looks only where the last found bits (most of a
- * block is zeros), and no bit is tested one by one in SQL.
+ * 1,024 bits, those holding any into 64-bit integers, those into bytes, and each non-zero byte's
+ * set bits are looked up in `BYTE_BITS` by subscript: each step looks only where the last found
+ * bits (most of a block is zeros), and no bit is tested one by one in SQL. (A join to a table of
+ * the bytes was planned as a merge join on a few rows' estimate, and sorted tens of thousands of
+ * bytes on disk.)
  */
 function mapIds(f: SearchFilters, typed: TypedWord[]): RawBuilder<{ id: number }> {
   return sql<{ id: number }>`with b as materialized (select * from ${mapBits(f, typed)} m),
@@ -478,11 +489,10 @@ function mapIds(f: SearchFilters, typed: TypedWord[]): RawBuilder<{ id: number }
       from b, generate_series(0, ${MAP_BITS / 1024 - 1}) k),
     d as materialized (select c.base + j * 64 as base, substring(c.bits from j * 64 + 1 for 64)::bit(64)::bigint as v
       from c, generate_series(0, 15) j where bit_count(c.bits) > 0),
-    e as (select d.base + 8 * q as base, (d.v >> (56 - 8 * q)) & 255 as byte
-      from d, generate_series(0, 7) q where d.v <> 0),
-    t as (select x as byte, array(select i from generate_series(0, 7) i where x & (128 >> i) <> 0) as bits
-      from generate_series(1, 255) x)
-    select e.base + p.p as id from e join t on t.byte = e.byte cross join lateral unnest(t.bits) p (p)`;
+    e as (select d.base + 8 * q as base, ((d.v >> (56 - 8 * q)) & 255)::int as byte
+      from d, generate_series(0, 7) q where d.v <> 0)
+    select e.base + p.p as id from e
+      cross join lateral unnest((${BYTE_BITS}::text[])[e.byte + 1]::int[]) p (p) where e.byte <> 0`;
 }
 
 /** What finding a listing's id in the maps costs (µs). */
@@ -573,8 +583,84 @@ export async function countByWordMaps(db: DB, f: SearchFilters, now: string): Pr
 }
 
 /**
+ * What walking the order's index costs per entry (µs), the entry's bit looked up in the maps:
+ * entries come from the covering index alone, a few hundred to a page.
+ */
+const MAP_WALK = 0.5;
+
+/**
+ * The most entries a walk of the order is expected to read; it stops at four times what it
+ * expects (the matches may lie unevenly), and the listings are then read by key instead.
+ */
+const MAP_WALK_MAX = 50_000;
+
+/**
+ * A page in another order that walks the order's own index (the search's filters in its key, so
+ * index entries alone) and keeps the entries whose bit is set in the maps' bits of the search:
+ * no listing is read but the page's. Cheap when the matches are spread along the order and
+ * the page lies within the first few thousand of them, however many there are in all. The walk
+ * stops after `walk` entries; if the page is not complete by then (the matches lie elsewhere in
+ * the order: a word of the names, in name order), the same statement reads every match by key
+ * and sorts them instead (`sortedPageByMaps`), a branch that runs only in that case.
+ *
+ * The maps hold the listings expiring at or after their watermark, which the walk's own expiry
+ * test brings to `now`; those expiring between `now` and the watermark are not in the maps and
+ * are read from the expiry index, a handful, their words tested on the row.
+ */
+function sortedPageByMapWalk(
+  f: SearchFilters,
+  now: string,
+  typed: TypedWord[],
+  column: KeptSortColumn,
+  page: { limit: number; offset: number; after: [value: string | number, articuloId: number] | null },
+  walk: number,
+): RawBuilder<{ articuloId: number; k: string | number }> {
+  const key = sql.ref(`a.${column}`);
+  const dir = sql.raw(f.desc ? 'desc' : 'asc');
+  const at = sql<string>`${now}::text`;
+  const want = page.offset + page.limit + 1;
+  const after = (c: RawBuilder<SqlBool>[]) => {
+    if (!page.after) return c;
+    const [value, id] = page.after;
+    return [...c, sql<SqlBool>`(${key}, a."articuloId") ${sql.raw(f.desc ? '<' : '>')} (${value}, ${id})`];
+  };
+  const walked = after([
+    sql<SqlBool>`a.pagado = '1'`,
+    sql<SqlBool>`a."fechaVencimiento" >= ${now}`,
+    ...listingFilterSql(f),
+  ]);
+  const expiring = after([fullTextConditions(f, now, typed, true)]);
+  const stretch = sql`select a."articuloId" as id, ${key} as k from articulo a where ${sql.join(walked, sql` and `)}
+    order by ${key} ${dir}, a."articuloId" ${dir} limit ${walk}`;
+  // A listing is of one (maquila, sex): the OR of a block's rows of the category is exact. The
+  // blocks' bits go into one array by block number, so that each entry's bit is a subscript
+  // away, and the walk stops as soon as the page is full. The page is whole when the walk
+  // found it, or read every entry there is.
+  return sql<{ articuloId: number; k: string | number }>`with x as materialized (
+      select m.bloque, bit_or(m.bits) as bits from ${mapBits(f, typed)} m group by m.bloque),
+    byBlock as materialized (select array(select x.bits from generate_series(0, (select max(x.bloque) from x)) g
+      left join x on x.bloque = g order by g) as bits),
+    hit as materialized (
+      (select s.id, s.k, true as walked from (${stretch}) s
+        where get_bit((select b.bits from byBlock b)[s.id / ${MAP_BITS} + 1], s.id % ${MAP_BITS}) = 1
+        order by s.k ${dir}, s.id ${dir} limit ${want})
+      union all
+      select a."articuloId", ${key}, false from articulo a
+        where a."articuloId" in (select e."articuloId" from (${expiringSql(f, at, WATERMARK)}) e)
+          and ${sql.join(expiring, sql` and `)}),
+    whole as (select (select count(*) from hit where hit.walked) >= ${want}
+      or (select count(*) from (${stretch}) s) < ${walk} as ok)
+    (select hit.id as "articuloId", hit.k from hit where (select ok from whole)
+      order by hit.k ${dir}, hit.id ${dir} limit ${page.limit + 1} offset ${page.offset})
+    union all
+    (select o."articuloId", o.k from (${sortedPageByMaps(f, now, typed, column, page)}) o
+      where not (select ok from whole))`;
+}
+
+/**
  * A page in another order from the bit maps whatever it costs, or null for words the kept words
- * do not hold as typed (as `countByWordMaps`, for checking the maps on few listings).
+ * do not hold as typed (as `countByWordMaps`, for checking the maps on few listings). `walk`:
+ * through the order's index, at most that many entries, as `sortedPageByMapWalk`.
  */
 export async function sortedPageByWordMaps(
   db: DB,
@@ -582,11 +668,16 @@ export async function sortedPageByWordMaps(
   now: string,
   column: KeptSortColumn,
   page: { limit: number; offset: number; after: [value: string | number, articuloId: number] | null },
+  walk?: number,
 ): Promise<{ articuloId: number; k: string | number }[] | null> {
   const words = await typedWords(db, f);
   if (!words || !allPlain(words.typed)) return null;
   if (words.typed.some((t) => t.words.length === 0)) return [];
-  const rows = await sortedPageByMaps(f, now, words.typed, column, page).execute(db);
+  const query =
+    walk === undefined
+      ? sortedPageByMaps(f, now, words.typed, column, page)
+      : sortedPageByMapWalk(f, now, words.typed, column, page, walk);
+  const rows = await query.execute(db);
   return rows.rows.map((r) => ({ ...r, articuloId: Number(r.articuloId) }));
 }
 
@@ -866,6 +957,18 @@ export function sortedPageByWords(
     // category and filter (at a million listings, often from disk).
     const textRead = fullTextCost(words);
     const sorting = general + (walks || !Number.isFinite(textRead) ? 0 : textRead);
+    // Or the order's own index walked, the maps' bits telling the matches, when the page lies
+    // within a few thousand entries with the matches spread evenly. When they are not, the
+    // walk gives up and the same statement reads the maps' listings as above. In name order a
+    // word of the names lies in one stretch of the order: there the walk is only taken where
+    // reading the maps' listings costs no more than twice the best other way.
+    const entries = (want * all) / Math.max(narrowed, 1);
+    const viaWalk = mapCost(words, f) + MAP_WALK * entries;
+    const best = Math.min(sorting, refused ? Infinity : kept);
+    const safe = column !== 'nombre' || viaMaps <= 2 * best;
+    if (entries <= MAP_WALK_MAX && viaWalk < Math.min(viaMaps, best) && safe) {
+      return sortedPageByMapWalk(f, now, typed, column, page, Math.ceil(4 * entries) + 1000);
+    }
     if (viaMaps < sorting && (viaMaps < kept || refused))
       return sortedPageByMaps(f, now, typed, column, page);
   }

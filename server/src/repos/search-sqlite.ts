@@ -7,11 +7,11 @@
 import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import {
-  cardsByIds,
   ftsQuery,
   searchConditions,
   splitWords,
   SORT_COLUMN,
+  type CardRow,
   type Cursor,
   type SearchFilters,
   type SearchRequest,
@@ -399,8 +399,47 @@ async function walkRowByRow(db: DB, f: SearchFilters, r: SearchRequest, total: n
   return (r.offset + r.limit + 1) * candidates * ROW_TEST_COST < total * total;
 }
 
-/** One page of a search in the requested order (ties broken by id), with the count if asked. */
-export async function runSqliteSearch(db: DB, r: SearchRequest): Promise<SearchResult> {
+/** Each card field, as the SQL that reads it (listing "a", currency "tm", owner "p"). */
+const CARD_FIELDS: Record<keyof CardRow, string> = {
+  articuloId: 'a."articuloId"',
+  nombre: 'a."nombre"',
+  precio: 'a."precio"',
+  tipoMonedaDescripcion: 'tm."nombre"',
+  macho: 'a."macho"',
+  pagado: 'a."pagado"',
+  imagenTarjeta: 'a."imagenTarjeta"',
+  personaNombre: 'p."nombre"',
+  personaApaterno: 'p."apaterno"',
+  fechaAlta: 'a."fechaAlta"',
+  fechaVencimiento: 'a."fechaVencimiento"',
+};
+
+const CARD_OBJECT = `json_object(${Object.entries(CARD_FIELDS)
+  .map(([key, column]) => `'${key}', ${column}`)
+  .join(', ')})`;
+
+/**
+ * The cards of the given listings, in the given order, as JSON text written by SQLite: a row
+ * object per card built in JavaScript, then copied to the main thread, cost more than the
+ * lookups themselves. A listing gone since its page was read is left out.
+ */
+async function cardsJson(db: DB, ids: number[]): Promise<string> {
+  if (ids.length === 0) return '[]';
+  const { rows } = await sql<{
+    cards: string | null;
+  }>`select json_group_array(${sql.raw(CARD_OBJECT)} order by m.key) as cards
+    from json_each(${JSON.stringify(ids)}) m
+    cross join articulo a on a."articuloId" = m.value
+    left join tipomoneda tm on tm."tipoMonedaId" = a."tipoMonedaId"
+    left join persona p on p."personaId" = a."personaId"`.execute(db);
+  return rows[0]?.cards ?? '[]';
+}
+
+/**
+ * One page of a search in the requested order (ties broken by id), with the count if asked, as
+ * the JSON text of a `SearchResult`: what a reader thread hands back, one string to copy.
+ */
+export async function runSqliteSearchText(db: DB, r: SearchRequest): Promise<string> {
   const f = r.filters;
   const { tokens } = splitWords(f.words);
   // One row more than the page says whether another page follows.
@@ -430,7 +469,7 @@ export async function runSqliteSearch(db: DB, r: SearchRequest): Promise<SearchR
   }
   const more = found.length > r.limit;
   const page = more ? found.slice(0, r.limit) : found;
-  const rows = await cardsByIds(
+  const cards = await cardsJson(
     db,
     page.map((p) => Number(p.articuloId)),
   );
@@ -441,5 +480,10 @@ export async function runSqliteSearch(db: DB, r: SearchRequest): Promise<SearchR
         Number(tail.articuloId),
       ]
     : null;
-  return { rows, total, more, last };
+  return `{"rows":${cards},"total":${JSON.stringify(total)},"more":${more},"last":${JSON.stringify(last)}}`;
+}
+
+/** One page of a search in the requested order (ties broken by id), with the count if asked. */
+export async function runSqliteSearch(db: DB, r: SearchRequest): Promise<SearchResult> {
+  return JSON.parse(await runSqliteSearchText(db, r)) as SearchResult;
 }

@@ -22,6 +22,7 @@ import * as m008sTokens from './008_sqlite_search_tokens.ts';
 import * as m009pgWordsVacuum from './009_pg_search_words_vacuum.ts';
 import * as m010pgWordMaps from './010_pg1m_search_word_maps.ts';
 import * as m010pgWordMapsBits from './010_pg1m_search_word_maps_bits.ts';
+import * as m011sqlcpuFtsColumns from './011_sqlcpu_search_fts_columns.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
@@ -46,4 +47,5 @@ export const migrations: Record<string, Migration> = {
   '009_pg_search_words_vacuum': m009pgWordsVacuum,
   '010_pg1m_search_word_maps': m010pgWordMaps,
   '010_pg1m_search_word_maps_bits': m010pgWordMapsBits,
+  '011_sqlcpu_search_fts_columns': m011sqlcpuFtsColumns,
 };
