@@ -4,7 +4,7 @@
  * searches shaped for FTS5: the full-text table hands out its matches in id order, so a word
  * search walks them and looks each listing up by its key.
  */
-import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import {
   ftsQuery,
@@ -340,6 +340,29 @@ async function fewWordsSorted(db: DB, f: SearchFilters, now: string, ids: string
 }
 
 /**
+ * The search's conditions on the listing "a" (the full-text words aside), written as SQL
+ * directly: a page walk runs for most searches, and building it with the query builder cost
+ * more than the walk itself.
+ */
+function listingConditions(f: SearchFilters, now: string): RawBuilder<unknown>[] {
+  const c = [sql`"a"."pagado" = ${'1'}`, sql`"a"."fechaVencimiento" >= ${now}`];
+  if (f.category === 'maquila') c.push(sql`"a"."maquila" = ${'1'}`);
+  else if (f.category !== 'todos') c.push(sql`"a"."maquila" = ${'0'}`);
+  if (f.category === 'macho' || f.category === 'hembra') {
+    c.push(sql`"a"."macho" = ${f.category === 'macho' ? '1' : '0'}`);
+    if (f.registro) c.push(sql`"a"."registro" = ${'1'}`);
+    if (f.colorId !== null) c.push(sql`"a"."colorId" = ${f.colorId}`);
+    if (f.disciplinaId !== null) c.push(sql`"a"."disciplinaId" = ${f.disciplinaId}`);
+    if (f.minMeses !== null) c.push(sql`"a"."edadMeses" >= ${f.minMeses}`);
+    if (f.maxMeses !== null) c.push(sql`"a"."edadMeses" <= ${f.maxMeses}`);
+  }
+  for (const w of splitWords(f.words).literal) {
+    c.push(sql`"a"."textoBusqueda" like ${containsPattern(w)} escape '\\'`);
+  }
+  return c;
+}
+
+/**
  * The page read in the order of the sort key's index. With words, each row is tested against
  * the list of the words' matches (narrowed by the filter tokens); the id is written as an
  * expression so the planner walks the index instead of looking up every match and sorting.
@@ -348,38 +371,31 @@ async function fewWordsSorted(db: DB, f: SearchFilters, now: string, ids: string
  * few rows (see `walkRowByRow`).
  */
 async function inIndexOrder(db: DB, f: SearchFilters, r: SearchRequest, perRow = false): Promise<Found> {
-  const dir = f.desc ? 'desc' : 'asc';
-  const column = SORT_COLUMN[f.sort];
+  const dir = sql.raw(f.desc ? 'desc' : 'asc');
+  const column = sql.ref(`a.${SORT_COLUMN[f.sort]}`);
+  const id = sql.ref('a.articuloId');
   const { tokens } = splitWords(f.words);
-  let q = db
-    .selectFrom('articulo as a')
-    .where((eb) => {
-      const c = searchConditions(eb, 'sqlite', f, r.now, true);
-      if (tokens.length > 0) {
-        const q = matchQuery(f, tokens);
-        c.push(
-          perRow
-            ? sql<SqlBool>`exists (select 1 from articulo_fts t where t.rowid = a."articuloId" and articulo_fts match ${q})`
-            : sql<SqlBool>`(a."articuloId" + 0) in (select rowid from articulo_fts(${q}))`,
-        );
-      }
-      return eb.and(c);
-    })
-    .select(['a.articuloId', sql.ref<string | number>(`a.${column}`).as('k')])
-    .orderBy(sql.ref(`a.${column}`), dir);
-  if (column !== 'articuloId') q = q.orderBy('a.articuloId', dir);
-  if (r.after) {
-    const [value, id] = r.after;
-    const cmp = f.desc ? '<' : '>';
-    q =
-      column === 'articuloId'
-        ? q.where('a.articuloId', cmp, id)
-        : q.where((eb) => eb(eb.refTuple(`a.${column}`, 'a.articuloId'), cmp, eb.tuple(value, id)));
+  const c = listingConditions(f, r.now);
+  if (tokens.length > 0) {
+    const q = matchQuery(f, tokens);
+    c.push(
+      perRow
+        ? sql`exists (select 1 from articulo_fts t where t.rowid = a."articuloId" and articulo_fts match ${q})`
+        : sql`(a."articuloId" + 0) in (select rowid from articulo_fts(${q}))`,
+    );
   }
-  return q
-    .limit(r.limit + 1)
-    .offset(r.after ? 0 : r.offset)
-    .execute();
+  const byId = f.sort === 'articuloId';
+  let after = sql``;
+  if (r.after) {
+    const [value, last] = r.after;
+    const cmp = sql.raw(f.desc ? '<' : '>');
+    after = byId ? sql` and ${id} ${cmp} ${last}` : sql` and (${column}, ${id}) ${cmp} (${value}, ${last})`;
+  }
+  const { rows } = await sql<{ articuloId: number; k: string | number }>`select ${id}, ${column} as "k"
+    from "articulo" as "a" where (${sql.join(c, sql` and `)})${after}
+    order by ${column} ${dir}${byId ? sql`` : sql`, ${id} ${dir}`}
+    limit ${r.limit + 1} offset ${r.after ? 0 : r.offset}`.execute(db);
+  return rows;
 }
 
 /**
