@@ -102,13 +102,15 @@ test.describe('The search', () => {
       .toBeGreaterThan(300);
     const card = busqueda.card(`${word} 8`);
     await expect(card).toBeVisible();
-    await card.getByRole('button', { name: `Ver ${word} 8` }).click();
+    const offset = await busqueda.results.evaluate((el) => el.scrollTop);
+    // Tapped where it stands on screen, as a finger would: a click Playwright retries (the card
+    // still settling, say) would otherwise scroll it to the list's bottom edge first.
+    await card.getByRole('button', { name: `Ver ${word} 8` }).click({ scroll: 'none' });
 
     await expect(detail.name).toHaveText(`${word} 8`);
     await expect(busqueda.summary).toBeHidden();
-    // Where the list stood when the card was tapped (the tap itself may have scrolled it a little).
-    const offset = await busqueda.results.evaluate((el) => el.scrollTop);
-    expect(offset).toBeGreaterThan(300);
+    // The list holds its place under the detail.
+    expect(await busqueda.results.evaluate((el) => el.scrollTop)).toBe(offset);
     const marked = page.waitForResponse((r) => r.url().includes('controller=favorito&action=save'));
     await detail.heart.click();
     expect((await marked).ok()).toBe(true);

@@ -16,6 +16,7 @@ import { hasBoundary } from '../media/store.ts';
 import { badRequest, type Action, type RequestContext } from './context.ts';
 import { replyError } from './errors.ts';
 import type { LimitCheck } from './limits.ts';
+import { replySerializer } from './serializers.ts';
 
 function queryStrings(raw: unknown): Record<string, string> {
   const out: Record<string, string> = {};
@@ -80,7 +81,10 @@ export function registerDispatcher(app: FastifyInstance, opts: DispatcherOptions
     if (reply.sent) return reply;
     // An empty body is the protocol's null.
     if (result === null || result === undefined) return reply.code(200).send();
-    return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(result));
+    return reply
+      .code(200)
+      .type('application/json; charset=utf-8')
+      .send(replySerializer(controller, action)(result));
   }
 
   app.route({

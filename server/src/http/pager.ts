@@ -12,7 +12,7 @@ const MAX_PAGE = 1_000_000;
 export const MAX_PALABRA = 300;
 
 /** The horse search's filter fields, echoed back as they came when they are plain values. */
-const FILTER_FIELDS = [
+export const FILTER_FIELDS = [
   'macho',
   'hembra',
   'ambos',
