@@ -607,8 +607,9 @@ const MAP_WALK_MAX = 50_000;
  * no listing is read but the page's. Cheap when the matches are spread along the order and
  * the page lies within the first few thousand of them, however many there are in all. The walk
  * stops after `walk` entries; if the page is not complete by then (the matches lie elsewhere in
- * the order: a word of the names, in name order), the same statement reads every match by key
- * and sorts them instead (`sortedPageByMaps`), a branch that runs only in that case.
+ * the order: a word of the names, in name order), the same statement reads the page the way
+ * `instead` says (by default every match by key, sorted: `sortedPageByMaps`), a branch that
+ * runs only in that case.
  *
  * The maps hold the listings expiring at or after their watermark, which the walk's own expiry
  * test brings to `now`; those expiring between `now` and the watermark are not in the maps and
@@ -621,6 +622,13 @@ function sortedPageByMapWalk(
   column: KeptSortColumn,
   page: { limit: number; offset: number; after: [value: string | number, articuloId: number] | null },
   walk: number,
+  instead: RawBuilder<{ articuloId: number; k: string | number }> = sortedPageByMaps(
+    f,
+    now,
+    typed,
+    column,
+    page,
+  ),
 ): RawBuilder<{ articuloId: number; k: string | number }> {
   const key = sql.ref(`a.${column}`);
   const dir = sql.raw(f.desc ? 'desc' : 'asc');
@@ -660,7 +668,7 @@ function sortedPageByMapWalk(
     (select hit.id as "articuloId", hit.k from hit where (select ok from whole)
       order by hit.k ${dir}, hit.id ${dir} limit ${page.limit + 1} offset ${page.offset})
     union all
-    (select o."articuloId", o.k from (${sortedPageByMaps(f, now, typed, column, page)}) o
+    (select o."articuloId", o.k from (${instead}) o
       where not (select ok from whole))`;
 }
 
@@ -970,37 +978,44 @@ export function sortedPageByWords(
     const sorting = general + (walks || !Number.isFinite(textRead) ? 0 : textRead);
     // Or the order's own index walked, the maps' bits telling the matches, when the page lies
     // within a few thousand entries with the matches spread evenly. When they are not, the
-    // walk gives up and the same statement reads the maps' listings as above. In name order a
-    // word of the names lies in one stretch of the order: there the walk is only taken where
-    // reading the maps' listings costs no more than twice the best other way.
+    // walk gives up and the same statement reads the page the cheaper of the maps' listings and
+    // the kept entries. In name order a word of the names lies in one stretch of the order:
+    // there the walk is only taken where that costs no more than twice the best other way.
     const entries = (want * all) / Math.max(narrowed, 1);
     const viaWalk = mapCost(words, f) + MAP_WALK * entries;
     const best = Math.min(sorting, refused ? Infinity : kept);
-    const safe = column !== 'nombre' || viaMaps <= 2 * best;
+    const byKept = !refused && kept < viaMaps;
+    const safe = column !== 'nombre' || Math.min(viaMaps, byKept ? kept : Infinity) <= 2 * best;
     if (entries <= MAP_WALK_MAX && viaWalk < Math.min(viaMaps, best) && safe) {
-      return sortedPageByMapWalk(f, now, typed, column, page, Math.ceil(4 * entries) + 1000);
+      const instead = byKept ? keptPage() : sortedPageByMaps(f, now, typed, column, page);
+      return sortedPageByMapWalk(f, now, typed, column, page, Math.ceil(4 * entries) + 1000, instead);
     }
     if (viaMaps < sorting && (viaMaps < kept || refused))
       return sortedPageByMaps(f, now, typed, column, page);
   }
   if (refused) return null;
-  const merge = merged < probed;
-  const c = merge
-    ? driverConditions(f, now, driver.words, [])
-    : driverConditions(f, now, driver.words, others, others.length > 0 && lookups <= hashed);
-  const key = sql.ref(`a.${column}`);
-  const dir = sql.raw(f.desc ? 'desc' : 'asc');
-  if (page.after) {
-    const [value, id] = page.after;
-    c.push(sql<SqlBool>`(${key}, a."articuloId") ${sql.raw(f.desc ? '<' : '>')} (${value}, ${id})`);
+  return keptPage();
+
+  /** The page from the kept entries of the words, with their sort keys. */
+  function keptPage(): RawBuilder<{ articuloId: number; k: string | number }> {
+    const merge = merged < probed;
+    const c = merge
+      ? driverConditions(f, now, driver.words, [])
+      : driverConditions(f, now, driver.words, others, others.length > 0 && lookups <= hashed);
+    const key = sql.ref(`a.${column}`);
+    const dir = sql.raw(f.desc ? 'desc' : 'asc');
+    if (page.after) {
+      const [value, id] = page.after;
+      c.push(sql<SqlBool>`(${key}, a."articuloId") ${sql.raw(f.desc ? '<' : '>')} (${value}, ${id})`);
+    }
+    const parts = merge ? categoryParts(f) : [[]];
+    const from = merge ? mergedRows(others) : sql`articulo_palabra a`;
+    const selects = parts.map(
+      (part) =>
+        sql`select a."articuloId", ${key} as k from ${from} where ${sql.join([...c, ...part], sql` and `)}`,
+    );
+    return sql<{ articuloId: number; k: string | number }>`select u."articuloId", u.k
+      from (${sql.join(selects, sql` union all `)}) u
+      order by u.k ${dir}, u."articuloId" ${dir} limit ${page.limit + 1} offset ${page.offset}`;
   }
-  const parts = merge ? categoryParts(f) : [[]];
-  const from = merge ? mergedRows(others) : sql`articulo_palabra a`;
-  const selects = parts.map(
-    (part) =>
-      sql`select a."articuloId", ${key} as k from ${from} where ${sql.join([...c, ...part], sql` and `)}`,
-  );
-  return sql<{ articuloId: number; k: string | number }>`select u."articuloId", u.k
-    from (${sql.join(selects, sql` union all `)}) u
-    order by u.k ${dir}, u."articuloId" ${dir} limit ${page.limit + 1} offset ${page.offset}`;
 }
