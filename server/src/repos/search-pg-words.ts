@@ -986,7 +986,8 @@ export function sortedPageByWords(
     const best = Math.min(sorting, refused ? Infinity : kept);
     const byKept = !refused && kept < viaMaps;
     const safe = column !== 'nombre' || Math.min(viaMaps, byKept ? kept : Infinity) <= 2 * best;
-    if (entries <= MAP_WALK_MAX && viaWalk < Math.min(viaMaps, best) && safe) {
+    // `walked`: a walk of this order already fell short; so would this one.
+    if (!walked && entries <= MAP_WALK_MAX && viaWalk < Math.min(viaMaps, best) && safe) {
       const instead = byKept ? keptPage() : sortedPageByMaps(f, now, typed, column, page);
       return sortedPageByMapWalk(f, now, typed, column, page, Math.ceil(4 * entries) + 1000, instead);
     }
