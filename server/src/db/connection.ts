@@ -20,6 +20,7 @@ import pg from 'pg';
 import type { ServerConfig } from '../config.ts';
 import { migrations } from './migrations/index.ts';
 import type { Database } from './schema.ts';
+import { PREPARED_MARK } from './prepared.ts';
 import { withStatementCache } from './statement-cache.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -92,6 +93,7 @@ export async function openDatabase(config: ServerConfig, opts: OpenOptions = {})
     const settings = ['-c jit=off', '-c max_parallel_workers_per_gather=0'];
     if (schema) settings.push(`-c search_path=${schema}`);
     const pool = new pg.Pool({
+      Client: PreparingClient,
       connectionString: config.databaseUrl,
       max: config.dbPoolSize,
       options: settings.join(' '),
@@ -129,6 +131,31 @@ export async function openDatabase(config: ServerConfig, opts: OpenOptions = {})
     await unlock?.();
   }
   return { db, dialect, close: () => db.destroy() };
+}
+
+/** Statements one connection keeps prepared; any further ones are parsed and planned each time. */
+const PREPARED_PER_CONNECTION = 500;
+
+/** A connection that runs the statements marked by `prepared` by name. */
+class PreparingClient extends pg.Client {
+  constructor(config?: string | pg.ClientConfig) {
+    super(config);
+    const names = new Map<string, string>();
+    const plain = this.query.bind(this) as (...args: unknown[]) => unknown;
+    const query = (...args: unknown[]): unknown => {
+      const [text, values] = args;
+      if (typeof text === 'string' && args.length === 2 && text.startsWith(PREPARED_MARK)) {
+        let name = names.get(text);
+        if (name === undefined && names.size < PREPARED_PER_CONNECTION) {
+          name = `p${names.size}`;
+          names.set(text, name);
+        }
+        if (name !== undefined) return plain({ name, text, values });
+      }
+      return plain(...args);
+    };
+    this.query = query as typeof this.query;
+  }
 }
 
 const SCHEMA_LOCK_KEY = 740_215_001;

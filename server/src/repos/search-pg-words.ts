@@ -7,6 +7,7 @@
  * caller goes the general way (search-pg.ts).
  */
 import { expressionBuilder, sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import { prepared } from '../db/prepared.ts';
 import type { ArticuloTable, Database } from '../db/schema.ts';
 import {
   andEach,
@@ -67,6 +68,15 @@ export interface TypedWord {
   stretch: number;
 }
 
+/** A row of the kept counts read with the kept words: `palabra` null for the category's row. */
+type CountedRow = [
+  palabra: string | null,
+  n: number | string,
+  e: number | string,
+  s: number | string | null,
+  m: number | string | null,
+];
+
 /** The words of a search as kept words, or null when they cannot be read that way. */
 export async function typedWords(db: DB, f: SearchFilters): Promise<KeptWords | null> {
   const { tokens, literal } = splitWords(f.words);
@@ -81,65 +91,64 @@ export async function typedWords(db: DB, f: SearchFilters): Promise<KeptWords | 
         from r where r.w is not null)
       select array_agg(w) from (select w from r where w is not null limit ${MAX_WORDS + 1}) x)`;
   });
+  const names = tokens.map((_, i) => sql.ref(`l.w${i}`));
+  // The kept words and their counts in one statement (one round trip): the counts are read only
+  // when no typed word stands for too many kept words and there is a kept word at all.
+  const within = sql.join(
+    names.map((n) => sql`coalesce(cardinality(${n}), 0) <= ${MAX_WORDS}`),
+    sql` and `,
+  );
+  const every = sql.join(
+    names.map((n) => sql`coalesce(${n}, '{}')`),
+    sql` || `,
+  );
+  const all = sql`(select k.ws from k)::text[]`;
+  // The category's listings from the kept counts without words (all ages and filters).
+  const open = { registro: false, colorId: null, disciplinaId: null, minMeses: null, maxMeses: null };
+  const category = sql.join(countsFilterSql({ ...f, ...open }), sql` and `);
+  const everything = sql.join(countsFilterSql({ ...f, ...open, category: 'todos' }), sql` and `);
+  const counted =
+    tokens.length === 1
+      ? sql`select c.palabra, sum(c.n) as n, 0 as e, null::bigint as s, null::int as m
+          from articulo_palabra_conteo c
+          where c.palabra = any(${all})${andEach(keptFilterSql(f))} group by c.palabra
+          union all select null, coalesce(sum(c.n), 0), 0, null, ${TOP_ID} from articulo_conteo c
+          where ${category} having exists (select 1 from k)`
+      : // Several words: also their listings everywhere, which the full-text index reads.
+        sql`select c.palabra, coalesce(sum(c.n) filter (where true${andEach(keptFilterSql(f))}), 0) as n,
+            sum(c.n) as e, coalesce(sum(c.n) filter (where true${andEach(keptFilterSql({ ...f, ...open }))}), 0) as s,
+            null::int as m
+          from articulo_palabra_conteo c
+          where c.palabra = any(${all}) group by c.palabra
+          union all select null, coalesce(sum(c.n) filter (where ${category}), 0),
+            coalesce(sum(c.n) filter (where ${everything}), 0), null, ${TOP_ID}
+          from articulo_conteo c where (${category}) or (${everything}) having exists (select 1 from k)`;
   const row = (
-    await sql<Record<string, string[] | null>>`select ${sql.join(
-      lists.map((l, i) => sql`${l} as ${sql.ref(`w${i}`)}`),
-    )}`.execute(db)
+    await prepared(sql<
+      Record<string, string[] | null> & { counted: CountedRow[] | null }
+    >`with l as (select ${sql.join(lists.map((l, i) => sql`${l} as ${sql.ref(`w${i}`)}`))}),
+      k as (select array(select distinct x from unnest(${every}) x) as ws from l
+        where ${within} and cardinality(${every}) > 0)
+      select l.*, (select json_agg(json_build_array(q.palabra, q.n, q.e, q.s, q.m))
+        from (${counted}) q) as counted from l`).execute(db)
   ).rows[0];
   const words = tokens.map((_, i) => row?.[`w${i}`] ?? []);
   if (words.some((w) => w.length > MAX_WORDS)) return null;
-  const all = [...new Set(words.flat())];
   const sizes = new Map<string, number>();
   const everywhere = new Map<string, number>();
   const stretches = new Map<string, number>();
   let listings = 0;
   let everyListing = 0;
   let blocks = 1;
-  if (all.length > 0) {
-    // The category's listings from the kept counts without words (all ages and filters).
-    const open = { registro: false, colorId: null, disciplinaId: null, minMeses: null, maxMeses: null };
-    const category = sql.join(countsFilterSql({ ...f, ...open }), sql` and `);
-    const everything = sql.join(countsFilterSql({ ...f, ...open, category: 'todos' }), sql` and `);
-    const counted =
-      tokens.length === 1
-        ? await sql<{
-            palabra: string | null;
-            n: string | number;
-            e: string | number;
-            s: null;
-            m: string | number | null;
-          }>`
-          select c.palabra, sum(c.n) as n, 0 as e, null as s, null as m from articulo_palabra_conteo c
-          where c.palabra = any(${all}::text[])${andEach(keptFilterSql(f))} group by c.palabra
-          union all select null, coalesce(sum(c.n), 0), 0, null, ${TOP_ID} from articulo_conteo c where ${category}`.execute(
-            db,
-          )
-        : // Several words: also their listings everywhere, which the full-text index reads.
-          await sql<{
-            palabra: string | null;
-            n: string | number;
-            e: string | number;
-            s: string | number | null;
-            m: string | number | null;
-          }>`
-          select c.palabra, coalesce(sum(c.n) filter (where true${andEach(keptFilterSql(f))}), 0) as n,
-            sum(c.n) as e, coalesce(sum(c.n) filter (where true${andEach(keptFilterSql({ ...f, ...open }))}), 0) as s,
-            null as m
-          from articulo_palabra_conteo c
-          where c.palabra = any(${all}::text[]) group by c.palabra
-          union all select null, coalesce(sum(c.n) filter (where ${category}), 0),
-            coalesce(sum(c.n) filter (where ${everything}), 0), null, ${TOP_ID}
-          from articulo_conteo c where (${category}) or (${everything})`.execute(db);
-    for (const r of counted.rows) {
-      if (r.palabra === null) {
-        listings = Number(r.n);
-        everyListing = Number(r.e);
-        blocks = Math.floor(Number(r.m ?? 0) / MAP_BITS) + 1;
-      } else {
-        sizes.set(r.palabra, Number(r.n));
-        everywhere.set(r.palabra, Number(r.e));
-        stretches.set(r.palabra, Number(r.s ?? r.n));
-      }
+  for (const [palabra, n, e, s, m] of row?.counted ?? []) {
+    if (palabra === null) {
+      listings = Number(n);
+      everyListing = Number(e);
+      blocks = Math.floor(Number(m ?? 0) / MAP_BITS) + 1;
+    } else {
+      sizes.set(palabra, Number(n));
+      everywhere.set(palabra, Number(e));
+      stretches.set(palabra, Number(s ?? n));
     }
   }
   const sum = (m: Map<string, number>, w: string[]) => w.reduce((a, x) => a + (m.get(x) ?? 0), 0);

@@ -8,6 +8,7 @@
  */
 import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { ArticuloTable, Database } from '../db/schema.ts';
+import { prepared } from '../db/prepared.ts';
 import { addMinutes } from '../db/time.ts';
 import {
   loosely,
@@ -41,15 +42,23 @@ type DB = Kysely<Database>;
  * the counts and the listings are read at the same moment.
  */
 export async function countWithoutWords(db: DB, f: SearchFilters, now: string): Promise<number> {
+  const row = await prepared(
+    sql<{ n: string | number }>`select ${countWithoutWordsSql(f, now)} as n`,
+  ).execute(db);
+  return Number(row.rows[0]?.n ?? 0);
+}
+
+/** `countWithoutWords` as an expression, to be read within another statement. */
+function countWithoutWordsSql(f: SearchFilters, now: string): RawBuilder<string | number> {
   const listings = (from: RawBuilder<string>, to: RawBuilder<string>) => sql<number>`(
     select count(*) from articulo a where a.pagado = '1'
       and a."fechaVencimiento" >= ${from} and a."fechaVencimiento" < ${to}${andEach(listingFilterSql(f))})`;
   const desde = sql<string>`(select desde from articulo_conteo_desde)`;
   const at = sql<string>`${now}::text`;
-  const row = await sql<{ n: string | number }>`select
-    (select coalesce(sum(c.n), 0) from articulo_conteo c where true${andEach(countsFilterSql(f))})
-    - ${listings(desde, at)} + ${listings(at, desde)} as n`.execute(db);
-  return Number(row.rows[0]?.n ?? 0);
+  return sql<
+    string | number
+  >`((select coalesce(sum(c.n), 0) from articulo_conteo c where true${andEach(countsFilterSql(f))})
+    - ${listings(desde, at)} + ${listings(at, desde)})`;
 }
 
 /** How far behind the clock the watermark is kept, so searches seldom land before it. */
@@ -83,6 +92,19 @@ function toFound(row: Found): Found {
  * instead of walking the sort order's index and testing every row.
  */
 async function indexPage(db: DB, r: SearchRequest, viaWords: boolean): Promise<Found[]> {
+  return (await countedIndexPage(db, r, viaWords, null)).found;
+}
+
+/**
+ * `indexPage`, and with `total` that expression too, read in the same statement (one round
+ * trip instead of two); null when the page has no rows to carry it.
+ */
+async function countedIndexPage(
+  db: DB,
+  r: SearchRequest,
+  viaWords: boolean,
+  total: RawBuilder<string | number> | null,
+): Promise<{ found: Found[]; total: number | null }> {
   const f = r.filters;
   const dir = f.desc ? 'desc' : 'asc';
   const column = SORT_COLUMN[f.sort];
@@ -104,10 +126,17 @@ async function indexPage(db: DB, r: SearchRequest, viaWords: boolean): Promise<F
     column === 'articuloId'
       ? sql`pg."articuloId" ${sql.raw(dir)}`
       : sql`pg.k ${sql.raw(dir)}, pg."articuloId" ${sql.raw(dir)}`;
-  const rows = await sql<Found>`select ${CARD_SQL}, pg.k from (${page}) pg
+  const statement = sql<Found & { total?: string | number }>`select ${CARD_SQL}, pg.k${
+    total ? sql`, ${total} as total` : sql``
+  } from (${page}) pg
     join articulo a on a."articuloId" = pg."articuloId" ${CARD_JOINS}
-    order by ${order}`.execute(db);
-  return rows.rows.map(toFound);
+    order by ${order}`;
+  // In index order the plan is the same whatever the values; through the words it is not.
+  const { rows } = await (viaWords ? statement : prepared(statement)).execute(db);
+  return {
+    found: rows.map(({ total: _total, ...row }) => toFound(row)),
+    total: total && rows[0] ? Number(rows[0].total) : null,
+  };
 }
 
 type PageQuery<O> = SelectQueryBuilder<Database & { a: ArticuloTable }, 'a', O>;
@@ -332,8 +361,14 @@ export async function runPostgresSearch(db: DB, r: SearchRequest): Promise<Searc
     const total = await countAll();
     if (total <= r.offset) return { rows: [], total, more: false, last: null };
   }
-  // The count and the page on two connections at once.
-  const [found, counted] = await Promise.all([page(), count()]);
+  // Without words the count is read in the page's statement; otherwise the count and the page
+  // run on two connections at once.
+  const [found, counted] =
+    !words && r.count && r.limit > 0
+      ? await countedIndexPage(db, r, false, countWithoutWordsSql(f, r.now)).then(
+          (p) => [p.found, p.total] as const,
+        )
+      : await Promise.all([page(), count()]);
   const total = counted ?? (found.length === 0 && r.limit > 0 ? await countAll() : null);
   const more = found.length > r.limit;
   const shown = more ? found.slice(0, r.limit) : found;
