@@ -4,7 +4,7 @@
  * searches shaped for FTS5: the full-text table hands out its matches in id order, so a word
  * search walks them and looks each listing up by its key.
  */
-import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import {
   ftsQuery,
@@ -17,8 +17,6 @@ import {
   type SearchRequest,
   type SearchResult,
   andEach,
-  countsFilterSql,
-  listingFilterSql,
 } from './search-repo.ts';
 import { containsPattern } from './text.ts';
 import { addMinutes } from '../db/time.ts';
@@ -100,6 +98,53 @@ function wordMatches(
 }
 
 /**
+ * A bound value the planner is not to estimate from. Once ANALYZE has sampled the indexes,
+ * SQLite plans a statement again each time a value it estimated from is bound, so a kept
+ * statement is planned anew on every run; the counts' plans never depend on the values, and
+ * planning them cost several times the count itself. The unary plus keeps the value and how
+ * it compares (the column's affinity still applies).
+ */
+function opaque(value: string | number): RawBuilder<unknown> {
+  return sql`+${value}`;
+}
+
+/** The category and advanced filters on the listing "a", with opaque values. */
+function listingFilters(f: SearchFilters): RawBuilder<SqlBool>[] {
+  const c: RawBuilder<SqlBool>[] = [];
+  if (f.category === 'maquila') c.push(sql<SqlBool>`a."maquila" = '1'`);
+  else if (f.category !== 'todos') c.push(sql<SqlBool>`a."maquila" = '0'`);
+  if (f.category === 'macho' || f.category === 'hembra') {
+    c.push(sql<SqlBool>`a."macho" = ${opaque(f.category === 'macho' ? '1' : '0')}`);
+    if (f.registro) c.push(sql<SqlBool>`a."registro" = '1'`);
+    if (f.colorId !== null) c.push(sql<SqlBool>`a."colorId" = ${opaque(f.colorId)}`);
+    if (f.disciplinaId !== null) c.push(sql<SqlBool>`a."disciplinaId" = ${opaque(f.disciplinaId)}`);
+    if (f.minMeses !== null) c.push(sql<SqlBool>`a."edadMeses" >= ${opaque(f.minMeses)}`);
+    if (f.maxMeses !== null) c.push(sql<SqlBool>`a."edadMeses" <= ${opaque(f.maxMeses)}`);
+  }
+  return c;
+}
+
+/**
+ * The same filters on the kept counts "c" (`articulo_conteo`), with opaque values: one row per
+ * age, "any" ('*', -1) where not filtered.
+ */
+function keptCountFilters(f: SearchFilters): RawBuilder<SqlBool>[] {
+  const sex = f.category === 'macho' || f.category === 'hembra';
+  const maquila = f.category === 'maquila' ? '1' : f.category === 'todos' ? '*' : '0';
+  const macho = f.category === 'macho' ? '1' : f.category === 'hembra' ? '0' : '*';
+  const c = [
+    sql<SqlBool>`c."maquila" = ${opaque(maquila)}`,
+    sql<SqlBool>`c."macho" = ${opaque(macho)}`,
+    sql<SqlBool>`c."registro" = ${opaque(sex && f.registro ? '1' : '*')}`,
+    sql<SqlBool>`c."colorId" = ${opaque(sex && f.colorId !== null ? f.colorId : -1)}`,
+    sql<SqlBool>`c."disciplinaId" = ${opaque(sex && f.disciplinaId !== null ? f.disciplinaId : -1)}`,
+  ];
+  if (sex && f.minMeses !== null) c.push(sql<SqlBool>`c."edadMeses" >= ${opaque(f.minMeses)}`);
+  if (sex && f.maxMeses !== null) c.push(sql<SqlBool>`c."edadMeses" <= ${opaque(f.maxMeses)}`);
+  return c;
+}
+
+/**
  * Listings a search without words matches, from the kept counts (`articulo_conteo`): they hold
  * the paid listings expiring at or after the watermark; those that expired between the
  * watermark and `now` come off, and, should `now` lie before the watermark, those expiring in
@@ -110,10 +155,10 @@ async function countWithoutWords(db: DB, f: SearchFilters, now: string): Promise
   const desde = sql`(select "desde" from articulo_conteo_desde)`;
   const listings = (from: RawBuilder<unknown>, to: RawBuilder<unknown>) => sql`(
     select count(*) from articulo a where a."pagado" = '1'
-      and a."fechaVencimiento" >= ${from} and a."fechaVencimiento" < ${to}${andEach(listingFilterSql(f))})`;
-  const at = sql`${now}`;
+      and a."fechaVencimiento" >= ${from} and a."fechaVencimiento" < ${to}${andEach(listingFilters(f))})`;
+  const at = opaque(now);
   const { rows } = await sql<{ n: number }>`select
-    (select coalesce(sum(c."n"), 0) from articulo_conteo c where true${andEach(countsFilterSql(f))})
+    (select coalesce(sum(c."n"), 0) from articulo_conteo c where true${andEach(keptCountFilters(f))})
     - ${listings(desde, at)} + ${listings(at, desde)} as n`.execute(db);
   return Number(rows[0]?.n ?? 0);
 }
@@ -197,10 +242,10 @@ export async function countWordsByTokens(db: DB, f: SearchFilters, now: string):
     ? matchQuery(f, tokens, f.category === 'macho' ? 's1' : 's0')
     : `${words} AND filtros : (${offer.join(' AND ')})`;
   const desde = sql`(select "desde" from articulo_conteo_desde)`;
-  const at = sql`${now}`;
+  const at = opaque(now);
   const expiring = (from: RawBuilder<unknown>, to: RawBuilder<unknown>) => sql`(
     select count(*) from articulo a where a."pagado" = '1'
-      and a."fechaVencimiento" >= ${from} and a."fechaVencimiento" < ${to}${andEach(listingFilterSql(f))}
+      and a."fechaVencimiento" >= ${from} and a."fechaVencimiento" < ${to}${andEach(listingFilters(f))}
       and exists (select 1 from articulo_fts t where t.rowid = a."articuloId" and articulo_fts match ${words}))`;
   const { rows } = await sql<{ n: number }>`select
     (select count(*) from articulo_fts(${counted}))
