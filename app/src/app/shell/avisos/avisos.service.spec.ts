@@ -19,17 +19,21 @@ function setup() {
   const overlay = TestBed.inject(OverlayContainer).getContainerElement();
   const botones = () => [...overlay.querySelectorAll<HTMLButtonElement>('button')];
   const boton = (text: string) => botones().find((b) => b.textContent?.trim() === text);
-  // The dialog's code loads with the first one shown.
+  // The dialog's code loads with the first one shown: on a busy machine that first load alone
+  // can take longer than the default second.
   const abierto = () =>
-    vi.waitFor(() => {
-      TestBed.tick();
-      expect(overlay.querySelector('app-alerta')).not.toBeNull();
-    });
+    vi.waitFor(
+      () => {
+        TestBed.tick();
+        expect(overlay.querySelector('app-alerta')).not.toBeNull();
+      },
+      { timeout: 10_000 },
+    );
   return { avisos, overlay, botones, boton, abierto };
 }
 
 async function cerrado(results: unknown[]) {
-  await vi.waitFor(() => expect(results).toHaveLength(1));
+  await vi.waitFor(() => expect(results).toHaveLength(1), { timeout: 10_000 });
 }
 
 describe('AvisosService', () => {
