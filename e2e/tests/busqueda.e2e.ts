@@ -103,6 +103,7 @@ test.describe('The search', () => {
     const card = busqueda.card(`${word} 8`);
     await expect(card).toBeVisible();
     const offset = await busqueda.results.evaluate((el) => el.scrollTop);
+    const listTop = (await busqueda.results.boundingBox())?.y;
     // Tapped where it stands on screen, as a finger would: a click Playwright retries (the card
     // still settling, say) would otherwise scroll it to the list's bottom edge first.
     await card.getByRole('button', { name: `Ver ${word} 8` }).click({ scroll: 'none' });
@@ -112,7 +113,8 @@ test.describe('The search', () => {
     // The list holds its place under the detail.
     expect(await busqueda.results.evaluate((el) => el.scrollTop)).toBe(offset);
     const marked = page.waitForResponse((r) => r.url().includes('controller=favorito&action=save'));
-    await detail.heart.click();
+    // The detail opens at its top: its heart is not under the top bar, so it is tapped where it is.
+    await detail.heart.click({ scroll: 'none', timeout: 5_000 });
     expect((await marked).ok()).toBe(true);
 
     await page.goBack();
@@ -121,6 +123,8 @@ test.describe('The search', () => {
     await expect(busqueda.summary).toHaveText('20 Resultados');
     await expect(busqueda.palabra).toHaveValue(word);
     expect(await busqueda.results.evaluate((el) => el.scrollTop)).toBe(offset);
+    // And the page too: the list is back where it was on screen.
+    expect((await busqueda.results.boundingBox())?.y).toBe(listTop);
     await expect(card).toBeVisible();
 
     // The bottom bar's "Buscar" closes an open listing and stays on the search.

@@ -66,6 +66,8 @@ export interface TypedWord {
    * which a read of the stretch goes through (several words only; else `size`).
    */
   stretch: number;
+  /** The category's listings of any registration and age, which its own index read goes through. */
+  entries: number;
 }
 
 /** A row of the kept counts read with the kept words: `palabra` null for the category's row. */
@@ -109,9 +111,10 @@ export async function typedWords(db: DB, f: SearchFilters): Promise<KeptWords | 
   const everything = sql.join(countsFilterSql({ ...f, ...open, category: 'todos' }), sql` and `);
   const counted =
     tokens.length === 1
-      ? sql`select c.palabra, sum(c.n) as n, 0 as e, null::bigint as s, null::int as m
+      ? sql`select c.palabra, coalesce(sum(c.n) filter (where true${andEach(keptFilterSql(f))}), 0) as n,
+            0 as e, sum(c.n) as s, null::int as m
           from articulo_palabra_conteo c
-          where c.palabra = any(${all})${andEach(keptFilterSql(f))} group by c.palabra
+          where c.palabra = any(${all})${andEach(keptFilterSql({ ...f, ...open }))} group by c.palabra
           union all select null, coalesce(sum(c.n), 0), 0, null, ${TOP_ID} from articulo_conteo c
           where ${category} having exists (select 1 from k)`
       : // Several words: also their listings everywhere, which the full-text index reads.
@@ -137,6 +140,7 @@ export async function typedWords(db: DB, f: SearchFilters): Promise<KeptWords | 
   const sizes = new Map<string, number>();
   const everywhere = new Map<string, number>();
   const stretches = new Map<string, number>();
+  const entries = new Map<string, number>();
   let listings = 0;
   let everyListing = 0;
   let blocks = 1;
@@ -148,7 +152,8 @@ export async function typedWords(db: DB, f: SearchFilters): Promise<KeptWords | 
     } else {
       sizes.set(palabra, Number(n));
       everywhere.set(palabra, Number(e));
-      stretches.set(palabra, Number(s ?? n));
+      entries.set(palabra, Number(s ?? n));
+      stretches.set(palabra, Number(tokens.length === 1 ? n : (s ?? n)));
     }
   }
   const sum = (m: Map<string, number>, w: string[]) => w.reduce((a, x) => a + (m.get(x) ?? 0), 0);
@@ -160,6 +165,7 @@ export async function typedWords(db: DB, f: SearchFilters): Promise<KeptWords | 
       size: sum(sizes, w),
       everywhere: sum(everywhere, w),
       stretch: sum(stretches, w),
+      entries: sum(entries, w),
     };
   });
   return { typed, listings, everyListing, blocks };
@@ -487,10 +493,11 @@ function mapIds(f: SearchFilters, typed: TypedWord[]): RawBuilder<{ id: number }
   return sql<{ id: number }>`with b as materialized (select * from ${mapBits(f, typed)} m),
     c as materialized (select b.bloque * ${MAP_BITS} + k * 1024 as base, substring(b.bits from k * 1024 + 1 for 1024) as bits
       from b, generate_series(0, ${MAP_BITS / 1024 - 1}) k),
-    d as materialized (select c.base + j * 64 as base, substring(c.bits from j * 64 + 1 for 64)::bit(64)::bigint as v
-      from c, generate_series(0, 15) j where bit_count(c.bits) > 0),
+    d as materialized (select * from (select c.base + j * 64 as base,
+        substring(c.bits from j * 64 + 1 for 64)::bit(64)::bigint as v
+      from c, generate_series(0, 15) j where bit_count(c.bits) > 0) w where w.v <> 0),
     e as (select d.base + 8 * q as base, ((d.v >> (56 - 8 * q)) & 255)::int as byte
-      from d, generate_series(0, 7) q where d.v <> 0)
+      from d, generate_series(0, 7) q)
     select e.base + p.p as id from e
       cross join lateral unnest((${BYTE_BITS}::text[])[e.byte + 1]::int[]) p (p) where e.byte <> 0`;
 }
@@ -600,8 +607,9 @@ const MAP_WALK_MAX = 50_000;
  * no listing is read but the page's. Cheap when the matches are spread along the order and
  * the page lies within the first few thousand of them, however many there are in all. The walk
  * stops after `walk` entries; if the page is not complete by then (the matches lie elsewhere in
- * the order: a word of the names, in name order), the same statement reads every match by key
- * and sorts them instead (`sortedPageByMaps`), a branch that runs only in that case.
+ * the order: a word of the names, in name order), the same statement reads the page the way
+ * `instead` says (by default every match by key, sorted: `sortedPageByMaps`), a branch that
+ * runs only in that case.
  *
  * The maps hold the listings expiring at or after their watermark, which the walk's own expiry
  * test brings to `now`; those expiring between `now` and the watermark are not in the maps and
@@ -614,6 +622,13 @@ function sortedPageByMapWalk(
   column: KeptSortColumn,
   page: { limit: number; offset: number; after: [value: string | number, articuloId: number] | null },
   walk: number,
+  instead: RawBuilder<{ articuloId: number; k: string | number }> = sortedPageByMaps(
+    f,
+    now,
+    typed,
+    column,
+    page,
+  ),
 ): RawBuilder<{ articuloId: number; k: string | number }> {
   const key = sql.ref(`a.${column}`);
   const dir = sql.raw(f.desc ? 'desc' : 'asc');
@@ -653,7 +668,7 @@ function sortedPageByMapWalk(
     (select hit.id as "articuloId", hit.k from hit where (select ok from whole)
       order by hit.k ${dir}, hit.id ${dir} limit ${page.limit + 1} offset ${page.offset})
     union all
-    (select o."articuloId", o.k from (${sortedPageByMaps(f, now, typed, column, page)}) o
+    (select o."articuloId", o.k from (${instead}) o
       where not (select ok from whole))`;
 }
 
@@ -941,7 +956,12 @@ export function sortedPageByWords(
   const othersSize = others.reduce((a, o) => a + o.size, 0);
   const lookups = LOOKUP * driver.size;
   const hashed = HASH * (driver.size + othersSize);
-  const own = SCAN * driver.size + (driver.words.length > 1 ? 2 * HASH * driver.size : 0);
+  // The driving word's entries are read from its stretch of the index, of any registration and
+  // age (those are tested on each); a colour or a discipline has its own index's stretch.
+  const sex = f.category === 'macho' || f.category === 'hembra';
+  const read =
+    driver.entries * (sex && f.colorId !== null ? 0.1 : sex && f.disciplinaId !== null ? 1 / 6 : 1);
+  const own = SCAN * Math.max(read, driver.size) + (driver.words.length > 1 ? 2 * HASH * driver.size : 0);
   // Whole words: their stretches merged per (maquila, sex), every entry read once.
   const merged = mergeable(typed) ? SCAN * (driver.size + othersSize) : Infinity;
   const probed = own + (others.length > 0 ? Math.min(lookups, hashed) : 0);
@@ -949,7 +969,6 @@ export function sortedPageByWords(
   const refused = kept > general && kept > SURE;
   // The listings the bit maps find, read by key and sorted (plain words: see fullTextConditions).
   if (allPlain(typed)) {
-    const sex = f.category === 'macho' || f.category === 'hembra';
     const narrowed =
       matches * (sex && f.colorId !== null ? 0.1 : 1) * (sex && f.disciplinaId !== null ? 1 / 6 : 1);
     const viaMaps = mapCost(words, f) + MAP_LISTING * Math.max(narrowed, want);
@@ -959,37 +978,45 @@ export function sortedPageByWords(
     const sorting = general + (walks || !Number.isFinite(textRead) ? 0 : textRead);
     // Or the order's own index walked, the maps' bits telling the matches, when the page lies
     // within a few thousand entries with the matches spread evenly. When they are not, the
-    // walk gives up and the same statement reads the maps' listings as above. In name order a
-    // word of the names lies in one stretch of the order: there the walk is only taken where
-    // reading the maps' listings costs no more than twice the best other way.
+    // walk gives up and the same statement reads the page the cheaper of the maps' listings and
+    // the kept entries. In name order a word of the names lies in one stretch of the order:
+    // there the walk is only taken where that costs no more than twice the best other way.
     const entries = (want * all) / Math.max(narrowed, 1);
     const viaWalk = mapCost(words, f) + MAP_WALK * entries;
     const best = Math.min(sorting, refused ? Infinity : kept);
-    const safe = column !== 'nombre' || viaMaps <= 2 * best;
-    if (entries <= MAP_WALK_MAX && viaWalk < Math.min(viaMaps, best) && safe) {
-      return sortedPageByMapWalk(f, now, typed, column, page, Math.ceil(4 * entries) + 1000);
+    const byKept = !refused && kept < viaMaps;
+    const safe = column !== 'nombre' || Math.min(viaMaps, byKept ? kept : Infinity) <= 2 * best;
+    // `walked`: a walk of this order already fell short; so would this one.
+    if (!walked && entries <= MAP_WALK_MAX && viaWalk < Math.min(viaMaps, best) && safe) {
+      const instead = byKept ? keptPage() : sortedPageByMaps(f, now, typed, column, page);
+      return sortedPageByMapWalk(f, now, typed, column, page, Math.ceil(4 * entries) + 1000, instead);
     }
     if (viaMaps < sorting && (viaMaps < kept || refused))
       return sortedPageByMaps(f, now, typed, column, page);
   }
   if (refused) return null;
-  const merge = merged < probed;
-  const c = merge
-    ? driverConditions(f, now, driver.words, [])
-    : driverConditions(f, now, driver.words, others, others.length > 0 && lookups <= hashed);
-  const key = sql.ref(`a.${column}`);
-  const dir = sql.raw(f.desc ? 'desc' : 'asc');
-  if (page.after) {
-    const [value, id] = page.after;
-    c.push(sql<SqlBool>`(${key}, a."articuloId") ${sql.raw(f.desc ? '<' : '>')} (${value}, ${id})`);
+  return keptPage();
+
+  /** The page from the kept entries of the words, with their sort keys. */
+  function keptPage(): RawBuilder<{ articuloId: number; k: string | number }> {
+    const merge = merged < probed;
+    const c = merge
+      ? driverConditions(f, now, driver.words, [])
+      : driverConditions(f, now, driver.words, others, others.length > 0 && lookups <= hashed);
+    const key = sql.ref(`a.${column}`);
+    const dir = sql.raw(f.desc ? 'desc' : 'asc');
+    if (page.after) {
+      const [value, id] = page.after;
+      c.push(sql<SqlBool>`(${key}, a."articuloId") ${sql.raw(f.desc ? '<' : '>')} (${value}, ${id})`);
+    }
+    const parts = merge ? categoryParts(f) : [[]];
+    const from = merge ? mergedRows(others) : sql`articulo_palabra a`;
+    const selects = parts.map(
+      (part) =>
+        sql`select a."articuloId", ${key} as k from ${from} where ${sql.join([...c, ...part], sql` and `)}`,
+    );
+    return sql<{ articuloId: number; k: string | number }>`select u."articuloId", u.k
+      from (${sql.join(selects, sql` union all `)}) u
+      order by u.k ${dir}, u."articuloId" ${dir} limit ${page.limit + 1} offset ${page.offset}`;
   }
-  const parts = merge ? categoryParts(f) : [[]];
-  const from = merge ? mergedRows(others) : sql`articulo_palabra a`;
-  const selects = parts.map(
-    (part) =>
-      sql`select a."articuloId", ${key} as k from ${from} where ${sql.join([...c, ...part], sql` and `)}`,
-  );
-  return sql<{ articuloId: number; k: string | number }>`select u."articuloId", u.k
-    from (${sql.join(selects, sql` union all `)}) u
-    order by u.k ${dir}, u."articuloId" ${dir} limit ${page.limit + 1} offset ${page.offset}`;
 }
