@@ -561,6 +561,32 @@ describe('articulo index: paging, total and order', () => {
     assert.deepEqual(await found('editado'), []);
   });
 
+  it('answers a name with quotes, a backslash and signs outside the alphabet as it was saved', async () => {
+    const seller = await t.signIn();
+    const nombre = 'Potra "La Güera" \\ 🐎';
+    const fields = { colorId: 1, disciplinaId: 1, edad: 3, tipoEdadId: 1, precio: 1, macho: true, nombre };
+    const save = await t.api('POST', 'controller=articulo&action=save', fields, seller.cookie);
+    const id = Number(save.json<{ id: string }>().id);
+    const paymentId = await standinPayment(t, {
+      cookie: seller.cookie,
+      articuloId: id,
+      personaId: seller.personaId,
+      total: '299',
+    });
+    const paid = await t.api('GET', pagoQuery(id, 1, paymentId), undefined, seller.cookie);
+    assert.equal(paid.statusCode, 200, paid.body);
+    try {
+      const rows =
+        (await search(t, { ambos: 1, palabra: 'guera' })).json<ListResponse<ArticuloFila>>().dataList ?? [];
+      assert.deepEqual(
+        rows.map((r) => [Number(r.articuloId), r.nombre]),
+        [[id, nombre]],
+      );
+    } finally {
+      await t.api('GET', `controller=articulo&action=articulo_delete&id=${id}`, undefined, seller.cookie);
+    }
+  });
+
   it('finds the edges of age ranges in years, with and without a word', async () => {
     const seller = await t.signIn();
     const months = [11, 12, 23, 24, 47, 48, 251, 252];
