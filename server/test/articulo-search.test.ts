@@ -27,6 +27,21 @@ const search = (t: ListingsApp, filters: Partial<PagerParams>, personaId = 0, co
  * Pages a search from page 1 until a page comes back empty or `pages` pages are read: the ids in
  * the order shown, the count the first page reported and the one the empty page reported.
  */
+/** Saves a listing through the API and pays its plan, so that it is on offer; its id. */
+async function publish(t: ListingsApp, seller: Session, fields: Record<string, unknown>): Promise<number> {
+  const save = await t.api('POST', 'controller=articulo&action=save', fields, seller.cookie);
+  const id = Number(save.json<{ id: string }>().id);
+  const paymentId = await standinPayment(t, {
+    cookie: seller.cookie,
+    articuloId: id,
+    personaId: seller.personaId,
+    total: '299',
+  });
+  const paid = await t.api('GET', pagoQuery(id, 1, paymentId), undefined, seller.cookie);
+  assert.equal(paid.statusCode, 200, paid.body);
+  return id;
+}
+
 async function pageThrough(
   t: ListingsApp,
   filters: Partial<PagerParams>,
@@ -526,21 +541,7 @@ describe('articulo index: paging, total and order', () => {
     const total = async () =>
       (await search(t, { ambos: 1 })).json<ListResponse<ArticuloFila>>().pagerParams?.total;
     const before = await total();
-    const save = await t.api(
-      'POST',
-      'controller=articulo&action=save',
-      { ...fields, nombre: 'Recién llegado' },
-      seller.cookie,
-    );
-    const id = Number(save.json<{ id: string }>().id);
-    const paymentId = await standinPayment(t, {
-      cookie: seller.cookie,
-      articuloId: id,
-      personaId: seller.personaId,
-      total: '299',
-    });
-    const paid = await t.api('GET', pagoQuery(id, 1, paymentId), undefined, seller.cookie);
-    assert.equal(paid.statusCode, 200, paid.body);
+    const id = await publish(t, seller, { ...fields, nombre: 'Recién llegado' });
     assert.equal(await total(), before! + 1);
     const found = async (palabra: string) =>
       ((await search(t, { ambos: 1, palabra })).json<ListResponse<ArticuloFila>>().dataList ?? []).map((r) =>
@@ -565,16 +566,7 @@ describe('articulo index: paging, total and order', () => {
     const seller = await t.signIn();
     const nombre = 'Potra "La Güera" \\ 🐎';
     const fields = { colorId: 1, disciplinaId: 1, edad: 3, tipoEdadId: 1, precio: 1, macho: true, nombre };
-    const save = await t.api('POST', 'controller=articulo&action=save', fields, seller.cookie);
-    const id = Number(save.json<{ id: string }>().id);
-    const paymentId = await standinPayment(t, {
-      cookie: seller.cookie,
-      articuloId: id,
-      personaId: seller.personaId,
-      total: '299',
-    });
-    const paid = await t.api('GET', pagoQuery(id, 1, paymentId), undefined, seller.cookie);
-    assert.equal(paid.statusCode, 200, paid.body);
+    const id = await publish(t, seller, fields);
     try {
       const rows =
         (await search(t, { ambos: 1, palabra: 'guera' })).json<ListResponse<ArticuloFila>>().dataList ?? [];

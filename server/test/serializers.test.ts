@@ -105,22 +105,12 @@ describe('listing list replies through the server', () => {
   after(() => t.close());
 
   it('send bodies that are JSON.stringify of what they hold', async () => {
+    const search = (over: Parameters<typeof searchBody>[0]) =>
+      t.api('POST', 'controller=articulo&action=index&personaId=0', searchBody(over));
     const replies = [
-      await t.api(
-        'POST',
-        'controller=articulo&action=index&personaId=0',
-        searchBody({ palabra: 'relampago' }),
-      ),
-      await t.api(
-        'POST',
-        'controller=articulo&action=index&personaId=0',
-        searchBody({ records_per_page: 2 }),
-      ),
-      await t.api(
-        'POST',
-        'controller=articulo&action=index&personaId=0',
-        searchBody({ palabra: 'unicornio' }),
-      ),
+      await search({ palabra: 'relampago' }),
+      await search({ records_per_page: 2 }),
+      await search({ palabra: 'unicornio' }),
       await t.api(
         'GET',
         `controller=articulo&action=listaByPersona&id=${seller.personaId}`,
