@@ -183,18 +183,23 @@ export function andEach(c: RawBuilder<SqlBool>[]): RawBuilder<unknown> {
   );
 }
 
+/** How a filter's value goes into a statement: a plain bound value unless a caller says otherwise. */
+export type BindValue = (value: string | number) => RawBuilder<unknown>;
+
+const bound: BindValue = (value) => sql`${value}`;
+
 /** The category and advanced filters on the listing "a", as both databases read them. */
-export function listingFilterSql(f: SearchFilters): RawBuilder<SqlBool>[] {
+export function listingFilterSql(f: SearchFilters, bind: BindValue = bound): RawBuilder<SqlBool>[] {
   const c: RawBuilder<SqlBool>[] = [];
   if (f.category === 'maquila') c.push(sql<SqlBool>`a."maquila" = '1'`);
   else if (f.category !== 'todos') c.push(sql<SqlBool>`a."maquila" = '0'`);
   if (f.category === 'macho' || f.category === 'hembra') {
-    c.push(sql<SqlBool>`a."macho" = ${f.category === 'macho' ? '1' : '0'}`);
+    c.push(sql<SqlBool>`a."macho" = ${bind(f.category === 'macho' ? '1' : '0')}`);
     if (f.registro) c.push(sql<SqlBool>`a."registro" = '1'`);
-    if (f.colorId !== null) c.push(sql<SqlBool>`a."colorId" = ${f.colorId}`);
-    if (f.disciplinaId !== null) c.push(sql<SqlBool>`a."disciplinaId" = ${f.disciplinaId}`);
-    if (f.minMeses !== null) c.push(sql<SqlBool>`a."edadMeses" >= ${f.minMeses}`);
-    if (f.maxMeses !== null) c.push(sql<SqlBool>`a."edadMeses" <= ${f.maxMeses}`);
+    if (f.colorId !== null) c.push(sql<SqlBool>`a."colorId" = ${bind(f.colorId)}`);
+    if (f.disciplinaId !== null) c.push(sql<SqlBool>`a."disciplinaId" = ${bind(f.disciplinaId)}`);
+    if (f.minMeses !== null) c.push(sql<SqlBool>`a."edadMeses" >= ${bind(f.minMeses)}`);
+    if (f.maxMeses !== null) c.push(sql<SqlBool>`a."edadMeses" <= ${bind(f.maxMeses)}`);
   }
   return c;
 }
@@ -203,19 +208,19 @@ export function listingFilterSql(f: SearchFilters): RawBuilder<SqlBool>[] {
  * The same filters on the kept counts "c" (`articulo_conteo`): one row per age, "any" ('*',
  * -1) where not filtered.
  */
-export function countsFilterSql(f: SearchFilters): RawBuilder<SqlBool>[] {
+export function countsFilterSql(f: SearchFilters, bind: BindValue = bound): RawBuilder<SqlBool>[] {
   const sex = f.category === 'macho' || f.category === 'hembra';
   const maquila = f.category === 'maquila' ? '1' : f.category === 'todos' ? '*' : '0';
   const macho = f.category === 'macho' ? '1' : f.category === 'hembra' ? '0' : '*';
   const c = [
-    sql<SqlBool>`c."maquila" = ${maquila}`,
-    sql<SqlBool>`c."macho" = ${macho}`,
-    sql<SqlBool>`c."registro" = ${sex && f.registro ? '1' : '*'}`,
-    sql<SqlBool>`c."colorId" = ${sex && f.colorId !== null ? f.colorId : -1}`,
-    sql<SqlBool>`c."disciplinaId" = ${sex && f.disciplinaId !== null ? f.disciplinaId : -1}`,
+    sql<SqlBool>`c."maquila" = ${bind(maquila)}`,
+    sql<SqlBool>`c."macho" = ${bind(macho)}`,
+    sql<SqlBool>`c."registro" = ${bind(sex && f.registro ? '1' : '*')}`,
+    sql<SqlBool>`c."colorId" = ${bind(sex && f.colorId !== null ? f.colorId : -1)}`,
+    sql<SqlBool>`c."disciplinaId" = ${bind(sex && f.disciplinaId !== null ? f.disciplinaId : -1)}`,
   ];
-  if (sex && f.minMeses !== null) c.push(sql<SqlBool>`c."edadMeses" >= ${f.minMeses}`);
-  if (sex && f.maxMeses !== null) c.push(sql<SqlBool>`c."edadMeses" <= ${f.maxMeses}`);
+  if (sex && f.minMeses !== null) c.push(sql<SqlBool>`c."edadMeses" >= ${bind(f.minMeses)}`);
+  if (sex && f.maxMeses !== null) c.push(sql<SqlBool>`c."edadMeses" <= ${bind(f.maxMeses)}`);
   return c;
 }
 

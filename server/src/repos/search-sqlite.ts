@@ -4,10 +4,12 @@
  * searches shaped for FTS5: the full-text table hands out its matches in id order, so a word
  * search walks them and looks each listing up by its key.
  */
-import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import {
   ftsQuery,
+  countsFilterSql,
+  listingFilterSql,
   searchConditions,
   splitWords,
   SORT_COLUMN,
@@ -108,42 +110,6 @@ function opaque(value: string | number): RawBuilder<unknown> {
   return sql`+${value}`;
 }
 
-/** The category and advanced filters on the listing "a", with opaque values. */
-function listingFilters(f: SearchFilters): RawBuilder<SqlBool>[] {
-  const c: RawBuilder<SqlBool>[] = [];
-  if (f.category === 'maquila') c.push(sql<SqlBool>`a."maquila" = '1'`);
-  else if (f.category !== 'todos') c.push(sql<SqlBool>`a."maquila" = '0'`);
-  if (f.category === 'macho' || f.category === 'hembra') {
-    c.push(sql<SqlBool>`a."macho" = ${opaque(f.category === 'macho' ? '1' : '0')}`);
-    if (f.registro) c.push(sql<SqlBool>`a."registro" = '1'`);
-    if (f.colorId !== null) c.push(sql<SqlBool>`a."colorId" = ${opaque(f.colorId)}`);
-    if (f.disciplinaId !== null) c.push(sql<SqlBool>`a."disciplinaId" = ${opaque(f.disciplinaId)}`);
-    if (f.minMeses !== null) c.push(sql<SqlBool>`a."edadMeses" >= ${opaque(f.minMeses)}`);
-    if (f.maxMeses !== null) c.push(sql<SqlBool>`a."edadMeses" <= ${opaque(f.maxMeses)}`);
-  }
-  return c;
-}
-
-/**
- * The same filters on the kept counts "c" (`articulo_conteo`), with opaque values: one row per
- * age, "any" ('*', -1) where not filtered.
- */
-function keptCountFilters(f: SearchFilters): RawBuilder<SqlBool>[] {
-  const sex = f.category === 'macho' || f.category === 'hembra';
-  const maquila = f.category === 'maquila' ? '1' : f.category === 'todos' ? '*' : '0';
-  const macho = f.category === 'macho' ? '1' : f.category === 'hembra' ? '0' : '*';
-  const c = [
-    sql<SqlBool>`c."maquila" = ${opaque(maquila)}`,
-    sql<SqlBool>`c."macho" = ${opaque(macho)}`,
-    sql<SqlBool>`c."registro" = ${opaque(sex && f.registro ? '1' : '*')}`,
-    sql<SqlBool>`c."colorId" = ${opaque(sex && f.colorId !== null ? f.colorId : -1)}`,
-    sql<SqlBool>`c."disciplinaId" = ${opaque(sex && f.disciplinaId !== null ? f.disciplinaId : -1)}`,
-  ];
-  if (sex && f.minMeses !== null) c.push(sql<SqlBool>`c."edadMeses" >= ${opaque(f.minMeses)}`);
-  if (sex && f.maxMeses !== null) c.push(sql<SqlBool>`c."edadMeses" <= ${opaque(f.maxMeses)}`);
-  return c;
-}
-
 /**
  * Listings a search without words matches, from the kept counts (`articulo_conteo`): they hold
  * the paid listings expiring at or after the watermark; those that expired between the
@@ -155,10 +121,10 @@ async function countWithoutWords(db: DB, f: SearchFilters, now: string): Promise
   const desde = sql`(select "desde" from articulo_conteo_desde)`;
   const listings = (from: RawBuilder<unknown>, to: RawBuilder<unknown>) => sql`(
     select count(*) from articulo a where a."pagado" = '1'
-      and a."fechaVencimiento" >= ${from} and a."fechaVencimiento" < ${to}${andEach(listingFilters(f))})`;
+      and a."fechaVencimiento" >= ${from} and a."fechaVencimiento" < ${to}${andEach(listingFilterSql(f, opaque))})`;
   const at = opaque(now);
   const { rows } = await sql<{ n: number }>`select
-    (select coalesce(sum(c."n"), 0) from articulo_conteo c where true${andEach(keptCountFilters(f))})
+    (select coalesce(sum(c."n"), 0) from articulo_conteo c where true${andEach(countsFilterSql(f, opaque))})
     - ${listings(desde, at)} + ${listings(at, desde)} as n`.execute(db);
   return Number(rows[0]?.n ?? 0);
 }
@@ -245,7 +211,7 @@ export async function countWordsByTokens(db: DB, f: SearchFilters, now: string):
   const at = opaque(now);
   const expiring = (from: RawBuilder<unknown>, to: RawBuilder<unknown>) => sql`(
     select count(*) from articulo a where a."pagado" = '1'
-      and a."fechaVencimiento" >= ${from} and a."fechaVencimiento" < ${to}${andEach(listingFilters(f))}
+      and a."fechaVencimiento" >= ${from} and a."fechaVencimiento" < ${to}${andEach(listingFilterSql(f, opaque))}
       and exists (select 1 from articulo_fts t where t.rowid = a."articuloId" and articulo_fts match ${words}))`;
   const { rows } = await sql<{ n: number }>`select
     (select count(*) from articulo_fts(${counted}))
