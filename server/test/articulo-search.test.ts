@@ -5,10 +5,16 @@ import { sql } from 'kysely';
 import type { ArticuloFila, ListResponse, PagerParams } from '@ventrisa/protocol';
 import { addDays, addMinutes, nowText } from '../src/db/time.ts';
 import { advanceCounts } from '../src/repos/search-pg.ts';
-import { countByWordMaps, idPageByWordMaps, sortedPageByWordMaps } from '../src/repos/search-pg-words.ts';
+import {
+  countByWordMaps,
+  idPageByWordMaps,
+  sortedPageByWordMaps,
+  typedWords,
+  typedWordsInUnit,
+} from '../src/repos/search-pg-words.ts';
 import { advanceSqliteCounts, countWordByPrefixes, countWordsByTokens } from '../src/repos/search-sqlite.ts';
 import { directRunner } from '../src/db/reader-pool.ts';
-import type { SearchFilters } from '../src/repos/search-repo.ts';
+import { inMonths, type AgesInUnit, type SearchFilters } from '../src/repos/search-repo.ts';
 import {
   CAT,
   insertListing,
@@ -385,6 +391,10 @@ describe('articulo index: filters', () => {
       { macho: 1, colorId: 'rojo' },
       { hembra: 1, minEdad: 'diez' },
       { macho: 1, tipoEdadId: 99, minEdad: 1 },
+      // An unknown unit is refused whichever way the search reads its words.
+      { hembra: 1, tipoEdadId: 99, maxEdad: 5, palabra: 'caballo' },
+      { macho: 1, tipoEdadId: 99, minEdad: 1, maxEdad: 20, palabra: 'caballo trote' },
+      { macho: 1, tipoEdadId: 99, minEdad: 1, palabra: '100%' },
     ]) {
       const res = await search(t, filters as Partial<PagerParams>);
       assert.equal(res.statusCode, 400, JSON.stringify(filters));
@@ -667,6 +677,35 @@ describe('articulo index: paging, total and order', () => {
         if (byTokens !== null) assert.equal(byTokens, found.length, `${name}, by tokens`);
         else assert.equal(name, '13 to 100 months', 'only the long range has no age tokens');
       }
+    }
+  });
+
+  it('reads a word’s kept counts of an age range in its unit as in months (PostgreSQL)', async () => {
+    if (t.app.dbDialect !== 'postgres') return;
+    const seller = await t.signIn();
+    const months = [0, 11, 12, 17, 18, 23, 24, 30, 35, 36, 251, 252];
+    await listingsByAge(t, seller.personaId, 'Unidadedad', '0', months);
+    // Whole and fractional bounds, one bound open, months, and a unit the catalogue lacks.
+    const cases: [AgesInUnit, perUnit: number | null][] = [
+      [{ tipoEdadId: CAT.anios, min: 1, max: 20 }, 12],
+      [{ tipoEdadId: CAT.anios, min: 1.5, max: 2.5 }, 12],
+      [{ tipoEdadId: CAT.anios, min: 2, max: null }, 12],
+      [{ tipoEdadId: CAT.anios, min: null, max: 1 }, 12],
+      [{ tipoEdadId: CAT.meses, min: 12, max: 24 }, 1],
+      [{ tipoEdadId: 99, min: 1, max: 20 }, null],
+    ];
+    for (const [agesInUnit, perUnit] of cases) {
+      const f = filtersOf({ category: 'hembra', words: ['unidadedad'], agesInUnit, desc: true });
+      const read = await typedWordsInUnit(t.db, f);
+      const name = JSON.stringify(agesInUnit);
+      assert.equal(read.perUnit, perUnit, name);
+      if (perUnit === null) continue;
+      const inRange = inMonths(f, perUnit);
+      assert.deepEqual(read.words, await typedWords(t.db, inRange), name);
+      const found = months.filter(
+        (m) => m >= (inRange.minMeses ?? -Infinity) && m <= (inRange.maxMeses ?? Infinity),
+      );
+      assert.equal(read.words?.typed[0]?.sizes.get('unidadedad'), found.length, name);
     }
   });
 

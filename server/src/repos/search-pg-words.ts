@@ -13,6 +13,7 @@ import {
   andEach,
   countsFilterSql,
   listingFilterSql,
+  monthBoundsSql,
   searchConditions,
   splitWords,
   type SearchFilters,
@@ -81,8 +82,20 @@ type CountedRow = [
 
 /** The words of a search as kept words, or null when they cannot be read that way. */
 export async function typedWords(db: DB, f: SearchFilters): Promise<KeptWords | null> {
+  return (await typedWordsInUnit(db, f)).words;
+}
+
+/**
+ * `typedWords`, for filters whose ages may still be in their unit: that unit's months are read
+ * in the same statement (`perUnit`, null for no such unit; undefined when no statement ran).
+ */
+export async function typedWordsInUnit(
+  db: DB,
+  f: SearchFilters,
+): Promise<{ words: KeptWords | null; perUnit?: number | null }> {
   const { tokens, literal } = splitWords(f.words);
-  if (literal.length > 0 || tokens.length === 0 || !tokens.every((t) => PLAIN.test(t))) return null;
+  if (literal.length > 0 || tokens.length === 0 || !tokens.every((t) => PLAIN.test(t)))
+    return { words: null };
   // Each typed word's kept words in byte order, one index step each (at most MAX_WORDS + 1).
   const lists = tokens.map((t) => {
     const to = upperBound(t);
@@ -106,7 +119,14 @@ export async function typedWords(db: DB, f: SearchFilters): Promise<KeptWords | 
   );
   const all = sql`(select k.ws from k)::text[]`;
   // The category's listings from the kept counts without words (all ages and filters).
-  const open = { registro: false, colorId: null, disciplinaId: null, minMeses: null, maxMeses: null };
+  const open = {
+    registro: false,
+    colorId: null,
+    disciplinaId: null,
+    minMeses: null,
+    maxMeses: null,
+    agesInUnit: null,
+  };
   const category = sql.join(countsFilterSql({ ...f, ...open }), sql` and `);
   const everything = sql.join(countsFilterSql({ ...f, ...open, category: 'todos' }), sql` and `);
   const counted =
@@ -126,17 +146,21 @@ export async function typedWords(db: DB, f: SearchFilters): Promise<KeptWords | 
           union all select null, coalesce(sum(c.n) filter (where ${category}), 0),
             coalesce(sum(c.n) filter (where ${everything}), 0), null, ${TOP_ID}
           from articulo_conteo c where (${category}) or (${everything}) having exists (select 1 from k)`;
+  const unit = f.agesInUnit
+    ? sql`, (select "meses" from "tipoedad" where "tipoEdadId" = ${f.agesInUnit.tipoEdadId}) as "perUnit"`
+    : sql``;
   const row = (
     await prepared(sql<
-      Record<string, string[] | null> & { counted: CountedRow[] | null }
+      Record<string, string[] | null> & { counted: CountedRow[] | null; perUnit?: number | null }
     >`with l as (select ${sql.join(lists.map((l, i) => sql`${l} as ${sql.ref(`w${i}`)}`))}),
       k as (select array(select distinct x from unnest(${every}) x) as ws from l
         where ${within} and cardinality(${every}) > 0)
       select l.*, (select json_agg(json_build_array(q.palabra, q.n, q.e, q.s, q.m))
-        from (${counted}) q) as counted from l`).execute(db)
+        from (${counted}) q) as counted${unit} from l`).execute(db)
   ).rows[0];
-  const words = tokens.map((_, i) => row?.[`w${i}`] ?? []);
-  if (words.some((w) => w.length > MAX_WORDS)) return null;
+  const perUnit = f.agesInUnit ? (row?.perUnit ?? null) : undefined;
+  const words = tokens.map((_, i) => (row?.[`w${i}`] as string[] | null | undefined) ?? []);
+  if (words.some((w) => w.length > MAX_WORDS)) return { words: null, perUnit };
   const sizes = new Map<string, number>();
   const everywhere = new Map<string, number>();
   const stretches = new Map<string, number>();
@@ -168,7 +192,7 @@ export async function typedWords(db: DB, f: SearchFilters): Promise<KeptWords | 
       entries: sum(entries, w),
     };
   });
-  return { typed, listings, everyListing, blocks };
+  return { words: { typed, listings, everyListing, blocks }, perUnit };
 }
 
 /** The first string after every string that starts with `t` (its last character is ASCII). */
@@ -184,8 +208,12 @@ function keptFilterSql(f: SearchFilters): RawBuilder<SqlBool>[] {
   if (f.category === 'macho' || f.category === 'hembra') {
     c.push(sql<SqlBool>`c.macho = ${f.category === 'macho' ? '1' : '0'}`);
     if (f.registro) c.push(sql<SqlBool>`c.registro = '1'`);
-    if (f.minMeses !== null) c.push(sql<SqlBool>`c."edadMeses" >= ${f.minMeses}`);
-    if (f.maxMeses !== null) c.push(sql<SqlBool>`c."edadMeses" <= ${f.maxMeses}`);
+    // Ages still in their unit: the bounds from the unit's months, read once for the statement.
+    const unit = f.agesInUnit ? monthBoundsSql(f.agesInUnit) : null;
+    const min = unit ? unit.min : f.minMeses;
+    const max = unit ? unit.max : f.maxMeses;
+    if (min !== null) c.push(sql<SqlBool>`c."edadMeses" >= ${min}`);
+    if (max !== null) c.push(sql<SqlBool>`c."edadMeses" <= ${max}`);
   }
   return c;
 }
@@ -710,6 +738,8 @@ export async function countByWords(
   // One typed word of one kept word is counted from its own counts or index stretch.
   const mapped = others.length === 0 && driver.words.length === 1 ? Infinity : mapCost(words, f);
   let total: RawBuilder<number>;
+  // The kept counts of one kept word alone: a plan that does not hang on the values.
+  let plain = false;
   if (others.length === 0 && kept(f)) {
     // One typed word: its most common kept word from the counts, the others' listings that
     // hold none of the words before them read one by one. The kept counts cost the same for a
@@ -720,6 +750,7 @@ export async function countByWords(
     if (mapped < own && mapped <= general) return countByMaps(db, f, now, typed);
     if (own > general) return null;
     total = keptCount(f, now, top!);
+    plain = rest.length === 0;
     if (rest.length > 0) {
       total = sql<number>`(${total} + (select count(*) from articulo_palabra a
         where ${sql.join(driverConditions(f, now, rest, []), sql` and `)} and not ${sameListing([top!])}))`;
@@ -769,7 +800,8 @@ export async function countByWords(
     total = sql<number>`(select count(*) from articulo_palabra a
       where ${sql.join(driverConditions(f, now, driver.words, others, lookups <= hashed), sql` and `)})`;
   }
-  const row = await sql<{ n: string | number }>`select ${total} as n`.execute(db);
+  const statement = sql<{ n: string | number }>`select ${total} as n`;
+  const row = await (plain ? prepared(statement) : statement).execute(db);
   return Number(row.rows[0]?.n ?? 0);
 }
 

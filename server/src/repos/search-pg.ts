@@ -11,7 +11,9 @@ import type { ArticuloTable, Database } from '../db/schema.ts';
 import { prepared } from '../db/prepared.ts';
 import { addMinutes } from '../db/time.ts';
 import {
+  inMonths,
   loosely,
+  monthsPerUnit,
   searchConditions,
   splitWords,
   SORT_COLUMN,
@@ -28,7 +30,7 @@ import {
   countByWords,
   idPageByWords,
   sortedPageByWords,
-  typedWords,
+  typedWordsInUnit,
   type KeptWords,
 } from './search-pg-words.ts';
 import { containsPattern } from './text.ts';
@@ -330,11 +332,20 @@ function fewestListings(words: KeptWords): number {
 }
 
 /** One page of a search in the requested order (ties broken by id), with the count if asked. */
-export async function runPostgresSearch(db: DB, r: SearchRequest): Promise<SearchResult> {
+export async function runPostgresSearch(db: DB, request: SearchRequest): Promise<SearchResult> {
+  const words = request.filters.words.length > 0;
+  // A word search's first statement reads the age unit's months too; otherwise they are read first.
+  const first = words ? await typedWordsInUnit(db, request.filters) : null;
+  const ages = request.filters.agesInUnit;
+  const perUnit = !ages
+    ? null
+    : first?.perUnit !== undefined
+      ? first.perUnit
+      : await monthsPerUnit(db, ages.tipoEdadId);
+  const r = { ...request, filters: inMonths(request.filters, perUnit) };
   const f = r.filters;
-  const words = f.words.length > 0;
   const { tokens } = splitWords(f.words);
-  const typed = words ? await typedWords(db, f) : null;
+  const typed = first?.words ?? null;
   // The words' share of all listings chooses the general way's plan; asked only if it is taken.
   let shared: Promise<number> | undefined;
   const share = () => (shared ??= tokens.length > 0 ? wordShare(db, tsQuery(tokens)) : Promise.resolve(1));

@@ -17,6 +17,7 @@ import {
   type RawBuilder,
   type SqlBool,
 } from 'kysely';
+import { prepared } from '../db/prepared.ts';
 import type { ArticuloTable, Database } from '../db/schema.ts';
 import { runPostgresSearch } from './search-pg.ts';
 import { runSqliteSearch } from './search-sqlite.ts';
@@ -41,8 +42,67 @@ export interface SearchFilters {
   /** Age bounds in months, inclusive; null is open. */
   minMeses: number | null;
   maxMeses: number | null;
+  /**
+   * Age bounds still in the buyer's unit, while the unit's months have not been read (the
+   * bounds in months are null until then); PostgreSQL reads them within the search's first
+   * statement. Absent or null once they are months.
+   */
+  agesInUnit?: AgesInUnit | null;
   sort: SortKey;
   desc: boolean;
+}
+
+/** Age bounds as typed, in units of an age unit of the catalogue (`tipoedad`). */
+export interface AgesInUnit {
+  tipoEdadId: number;
+  min: number | null;
+  max: number | null;
+}
+
+/** The search names an age unit the catalogue does not have. */
+export class UnknownAgeUnit extends Error {
+  constructor() {
+    super('unknown age unit');
+  }
+}
+
+/** Months per unit of an age unit, or null when the unit does not exist. */
+export async function monthsPerUnit(db: DB, tipoEdadId: number): Promise<number | null> {
+  // Read by searches with an age bound: a plain statement skips the query builder's cost.
+  const { rows } = await prepared(sql<{ meses: number }>`select "meses" from "tipoedad"
+    where "tipoEdadId" = ${tipoEdadId}`).execute(db);
+  return rows[0] ? Number(rows[0].meses) : null;
+}
+
+/**
+ * The filters with their ages in months, from the unit's months (null: no such unit). An age
+ * of n units covers everything from n up to just before n + 1.
+ */
+export function inMonths(f: SearchFilters, perUnit: number | null): SearchFilters {
+  const ages = f.agesInUnit;
+  if (!ages) return f;
+  if (perUnit === null) throw new UnknownAgeUnit();
+  return {
+    ...f,
+    agesInUnit: null,
+    minMeses: ages.min === null ? null : Math.ceil(ages.min * perUnit),
+    maxMeses: ages.max === null ? null : Math.floor((ages.max + 1) * perUnit) - 1,
+  };
+}
+
+/**
+ * `inMonths` in SQL, for ages still in their unit: the bounds from the unit's months, with the
+ * same double-precision arithmetic (null when the unit does not exist, which matches nothing).
+ */
+export function monthBoundsSql(ages: AgesInUnit): {
+  min: RawBuilder<number> | null;
+  max: RawBuilder<number> | null;
+} {
+  const meses = sql`(select "meses" from "tipoedad" where "tipoEdadId" = ${ages.tipoEdadId})`;
+  return {
+    min: ages.min === null ? null : sql<number>`ceil(${ages.min}::float8 * ${meses})`,
+    max: ages.max === null ? null : sql<number>`(floor((${ages.max}::float8 + 1) * ${meses}) - 1)`,
+  };
 }
 
 /** The fields a listing card needs, as stored. */
