@@ -12,6 +12,7 @@ import {
   typedWords,
   typedWordsInUnit,
 } from '../src/repos/search-pg-words.ts';
+import { sortedPageByClassMaps } from '../src/repos/search-pg-classes.ts';
 import { advanceSqliteCounts, countWordByPrefixes, countWordsByTokens } from '../src/repos/search-sqlite.ts';
 import { directRunner } from '../src/db/reader-pool.ts';
 import { inMonths, type AgesInUnit, type SearchFilters } from '../src/repos/search-repo.ts';
@@ -797,6 +798,15 @@ describe('articulo index: counts through writes and the passing of time', () => 
       { category: 'macho', disciplinaId: CAT.salto, minMeses: 24, maxMeses: 83 },
     ],
     ['hembra up to 1 year', { category: 'hembra', maxMeses: 23 }],
+    ['hembra of one colour from 9 months', { category: 'hembra', colorId: CAT.tordillo, minMeses: 9 }],
+    [
+      'macho with registration, 1 to 12 months',
+      { category: 'macho', registro: true, minMeses: 1, maxMeses: 12 },
+    ],
+    [
+      'hembra of one colour and discipline, 1 to 20 years',
+      { category: 'hembra', colorId: CAT.tordillo, disciplinaId: CAT.salto, minMeses: 12, maxMeses: 251 },
+    ],
     // Words: kept per listing with their own counts, which must follow the same writes.
     ['a word of every listing, ambos', { category: 'ambos', words: ['caballo'] }],
     ['a word of some, no category', { category: 'todos', words: ['trote'] }],
@@ -922,6 +932,7 @@ describe('articulo index: counts through writes and the passing of time', () => 
           }
         }
       }
+      if (t.app.dbDialect === 'postgres' && f.words.length === 0) await classPagesHold(step, name, f, now);
       if (t.app.dbDialect === 'sqlite') {
         // Common words are counted by the full-text index's tokens alone: they must agree too.
         const byTokens = await countWordsByTokens(t.db, f, now);
@@ -935,6 +946,57 @@ describe('articulo index: counts through writes and the passing of time', () => 
       }
       if (name === 'no category' && expectedAll !== undefined)
         assert.equal(rows.rows.length, expectedAll, step);
+    }
+  }
+
+  /**
+   * Without words, the page from the filters' maps equals the search's rows in every other
+   * order: whole, the second row by offset, and after the first by position.
+   */
+  async function classPagesHold(step: string, name: string, f: SearchFilters, now: string) {
+    const search = directRunner(t.db, t.app.dbDialect);
+    const orders = [
+      ['precio', 'precioNumero', false],
+      ['nombre', 'nombre', true],
+      ['fechaAlta', 'fechaAlta', false],
+      ['fechaVencimiento', 'fechaVencimiento', true],
+    ] as const;
+    for (const [sort, column, desc] of orders) {
+      const g = { ...f, sort, desc };
+      const label = `${step}: ${name}, ${sort}, by the filters' maps`;
+      const expected = (
+        await search.run({ filters: g, now, limit: 100, offset: 0, after: null, count: false })
+      ).rows.map((r) => Number(r.articuloId));
+      const paged = (page: { limit: number; offset: number; after: [string | number, number] | null }) =>
+        sortedPageByClassMaps(t.db, g, now, column, page);
+      const all = await paged({ limit: 100, offset: 0, after: null });
+      if (all === null) {
+        // Only a sex with a filter the maps start from is read from them.
+        assert.ok(
+          (g.category !== 'macho' && g.category !== 'hembra') ||
+            (!g.registro && g.colorId === null && g.disciplinaId === null),
+          label,
+        );
+        return;
+      }
+      assert.deepEqual(
+        all.map((r) => r.articuloId),
+        expected,
+        label,
+      );
+      if (expected.length < 2) continue;
+      const second = await paged({ limit: 1, offset: 1, after: null });
+      assert.deepEqual(
+        second?.map((r) => r.articuloId),
+        expected.slice(1, 3),
+        `${label}, p2`,
+      );
+      const next = await paged({ limit: 1, offset: 0, after: [all[0]!.k, all[0]!.articuloId] });
+      assert.deepEqual(
+        next?.map((r) => r.articuloId),
+        expected.slice(1, 3),
+        `${label}, after`,
+      );
     }
   }
 
