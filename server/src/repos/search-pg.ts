@@ -22,6 +22,7 @@ import {
   type SearchFilters,
   type SearchRequest,
   type SearchResult,
+  UnknownAgeUnit,
   andEach,
   countsFilterSql,
   listingFilterSql,
@@ -336,13 +337,20 @@ export async function runPostgresSearch(db: DB, request: SearchRequest): Promise
   const words = request.filters.words.length > 0;
   // A word search's first statement reads the age unit's months too; otherwise they are read first.
   const first = words ? await typedWordsInUnit(db, request.filters) : null;
-  const ages = request.filters.agesInUnit;
-  const perUnit = !ages
-    ? null
-    : first?.perUnit !== undefined
-      ? first.perUnit
-      : await monthsPerUnit(db, ages.tipoEdadId);
-  const r = { ...request, filters: inMonths(request.filters, perUnit) };
+  const ages = request.filters.agesInUnit ?? null;
+  // Without words and with no colour or discipline, the page and count statements compute the
+  // bounds from the unit themselves: every age condition is then a key of the order's index,
+  // where the unit is read once per scan (as a filter of a colour's or discipline's index it
+  // would be read for every row).
+  const unitInSql =
+    ages !== null && !words && request.filters.colorId === null && request.filters.disciplinaId === null;
+  const perUnit =
+    !ages || unitInSql
+      ? null
+      : first?.perUnit !== undefined
+        ? first.perUnit
+        : await monthsPerUnit(db, ages.tipoEdadId);
+  const r = { ...request, filters: unitInSql ? request.filters : inMonths(request.filters, perUnit) };
   const f = r.filters;
   const { tokens } = splitWords(f.words);
   const typed = first?.words ?? null;
@@ -380,6 +388,10 @@ export async function runPostgresSearch(db: DB, request: SearchRequest): Promise
           (p) => [p.found, p.total] as const,
         )
       : await Promise.all([page(), count()]);
+  // A row found shows the unit exists (an unknown one matches nothing); no row asks.
+  if (unitInSql && found.length === 0 && (await monthsPerUnit(db, ages.tipoEdadId)) === null) {
+    throw new UnknownAgeUnit();
+  }
   const total = counted ?? (found.length === 0 && r.limit > 0 ? await countAll() : null);
   const more = found.length > r.limit;
   const shown = more ? found.slice(0, r.limit) : found;
