@@ -38,10 +38,10 @@ const LOOKUP = 12;
 const GENERAL = 0.7;
 
 /** Listing ids a row of the bit maps covers (`articulo_mapa_palabra`, `articulo_mapa_clase`). */
-const MAP_BITS = 32768;
+export const MAP_BITS = 32768;
 
 /** The highest listing id, from the end of the primary key. */
-const TOP_ID = sql<number>`(select max(x."articuloId") from articulo x)`;
+export const TOP_ID = sql<number>`(select max(x."articuloId") from articulo x)`;
 
 /** The kept words of a search, and the listings of its category (an estimate, for the plan). */
 export interface KeptWords {
@@ -341,6 +341,8 @@ function fullTextConditions(
     .join(' & ');
   const eb = expressionBuilder<Database & { a: ArticuloTable }, 'a'>();
   const filters = searchConditions(eb, 'postgres', { ...f, words: [] }, now, false, true);
+  // No words (a page from the filters' maps alone): the filters are all there is to test.
+  if (typed.length === 0) return sql<SqlBool>`${sql.join(filters, sql` and `)}`;
   // The function behind "@@", which no index serves.
   const words = noIndex
     ? sql`ts_match_vq(a.palabras, ${query}::tsquery)`
@@ -355,6 +357,7 @@ function allPlain(typed: TypedWord[]): boolean {
 
 /** Listing "a" holds every typed word (one of the kept words it starts), looked up per listing. */
 function holdsEveryWord(typed: TypedWord[]): RawBuilder<SqlBool> {
+  if (typed.length === 0) return sql<SqlBool>`true`;
   return sql<SqlBool>`${sql.join(
     typed.map((t) => sameListing(t.words, undefined, true)),
     sql` and `,
@@ -366,10 +369,10 @@ function holdsEveryWord(typed: TypedWord[]): RawBuilder<SqlBool> {
  * by the maps reads each typed word's rows in the category (one per block and (maquila, sex)
  * at most, fewer for a word of few listings) and the filters' rows.
  */
-const MAP_ROW = 10;
+export const MAP_ROW = 10;
 
 /** Whole years an age range in months spans, and whether the maps read them or what lies outside. */
-function ageSpan(f: SearchFilters): { inside: boolean } | null {
+export function ageSpan(f: SearchFilters): { inside: boolean } | null {
   if (f.minMeses === null && f.maxMeses === null) return null;
   if (f.minMeses === null || f.maxMeses === null) return { inside: false };
   const years = Math.floor((f.maxMeses + 1) / 12) - Math.ceil(f.minMeses / 12) + 1;
@@ -451,26 +454,35 @@ function mapBits(f: SearchFilters, typed: TypedWord[]): RawBuilder<{ bloque: num
     if (age?.inside) masks.push(filterRows(agesWithin(f.minMeses!, f.maxMeses!)));
     else if (age) outside = filterRows(agesOutside(f.minMeses, f.maxMeses));
   }
+  // The first typed word's rows are the base; a search without words starts from its first
+  // filter's (callers see that there is one). Every row of a filter is of one (maquila, sex).
+  const base = words.length > 0 ? words[0]! : masks[0];
+  if (!base) throw new Error('a search through the maps needs a word or a filter');
+  const restMasks = words.length > 0 ? masks : masks.slice(1);
+  const firstMask = words.length > 0 ? 0 : 1;
   const joins = [
     ...words.slice(1).map((w, i) => {
       const ref = sql.ref(`w${i + 1}`);
       return sql`join ${w} ${ref} on ${ref}.maquila = w0.maquila and ${ref}.macho = w0.macho
         and ${ref}.bloque = w0.bloque`;
     }),
-    ...masks.map((m, i) => sql`join ${m} ${sql.ref(`f${i}`)} on ${sql.ref(`f${i}.bloque`)} = w0.bloque`),
+    ...restMasks.map((m, i) => {
+      const ref = sql.ref(`f${i + firstMask}`);
+      return sql`join ${m} ${ref} on ${ref}.bloque = w0.bloque`;
+    }),
   ];
   const and = sql.join(
     [
       sql`w0.bits`,
       ...words.slice(1).map((_, i) => sql.ref(`w${i + 1}.bits`)),
-      ...masks.map((_, i) => sql.ref(`f${i}.bits`)),
+      ...restMasks.map((_, i) => sql.ref(`f${i + firstMask}.bits`)),
     ],
     sql` & `,
   );
   const shared = sql<{
     bloque: number;
     bits: string;
-  }>`(select w0.bloque, ${and} as bits from ${words[0]!} w0 ${sql.join(joins, sql` `)})`;
+  }>`(select w0.bloque, ${and} as bits from ${base} w0 ${sql.join(joins, sql` `)})`;
   if (!outside) return shared;
   return sql<{ bloque: number; bits: string }>`(select x.bloque,
       case when o.bits is null then x.bits else x.bits & ~o.bits end as bits
@@ -511,7 +523,7 @@ const BYTE_BITS: string[] = Array.from(
 
 /**
  * The ids of the listings the maps hold for the search. A block's bits are cut into pieces of
- * 1,024 bits, those holding any into 64-bit integers, those into bytes, and each non-zero byte's
+ * 1,024 bits, only those holding any kept, those cut into 64-bit integers, those into bytes, and each non-zero byte's
  * set bits are looked up in `BYTE_BITS` by subscript: each step looks only where the last found
  * bits (most of a block is zeros), and no bit is tested one by one in SQL. (A join to a table of
  * the bytes was planned as a merge join on a few rows' estimate, and sorted tens of thousands of
@@ -519,11 +531,12 @@ const BYTE_BITS: string[] = Array.from(
  */
 function mapIds(f: SearchFilters, typed: TypedWord[]): RawBuilder<{ id: number }> {
   return sql<{ id: number }>`with b as materialized (select * from ${mapBits(f, typed)} m),
-    c as materialized (select b.bloque * ${MAP_BITS} + k * 1024 as base, substring(b.bits from k * 1024 + 1 for 1024) as bits
-      from b, generate_series(0, ${MAP_BITS / 1024 - 1}) k),
+    c as materialized (select * from (select b.bloque * ${MAP_BITS} + k * 1024 as base,
+        substring(b.bits from k * 1024 + 1 for 1024) as bits
+      from b, generate_series(0, ${MAP_BITS / 1024 - 1}) k) p where bit_count(p.bits) > 0),
     d as materialized (select * from (select c.base + j * 64 as base,
         substring(c.bits from j * 64 + 1 for 64)::bit(64)::bigint as v
-      from c, generate_series(0, 15) j where bit_count(c.bits) > 0) w where w.v <> 0),
+      from c, generate_series(0, 15) j) w where w.v <> 0),
     e as (select d.base + 8 * q as base, ((d.v >> (56 - 8 * q)) & 255)::int as byte
       from d, generate_series(0, 7) q)
     select e.base + p.p as id from e
@@ -583,7 +596,7 @@ const MAP_LISTING = 6;
  * the search tested on the row, and sorted. The words are tested as the kept words they start,
  * through a function call, so that no index is read for them.
  */
-function sortedPageByMaps(
+export function sortedPageByMaps(
   f: SearchFilters,
   now: string,
   typed: TypedWord[],

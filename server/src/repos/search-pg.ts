@@ -34,6 +34,7 @@ import {
   typedWordsInUnit,
   type KeptWords,
 } from './search-pg-words.ts';
+import { classMapsPage } from './search-pg-classes.ts';
 import { containsPattern } from './text.ts';
 
 type DB = Kysely<Database>;
@@ -125,13 +126,21 @@ async function countedIndexPage(
   // One row more than the page says whether another page follows. The cards are read in the
   // same statement, for just the page's rows.
   const page = q.limit(r.limit + 1).offset(r.after ? 0 : r.offset);
+  // Narrow filters without words: the filters' maps may find the page for far less.
+  const classes = viaWords
+    ? null
+    : await classMapsPage(db, f, r.now, column, {
+        limit: r.limit,
+        offset: r.after ? 0 : r.offset,
+        after: r.after,
+      });
   const order =
     column === 'articuloId'
       ? sql`pg."articuloId" ${sql.raw(dir)}`
       : sql`pg.k ${sql.raw(dir)}, pg."articuloId" ${sql.raw(dir)}`;
   const statement = sql<Found & { total?: string | number }>`select ${CARD_SQL}, pg.k${
     total ? sql`, ${total} as total` : sql``
-  } from (${page}) pg
+  } from (${classes ?? page}) pg
     join articulo a on a."articuloId" = pg."articuloId" ${CARD_JOINS}
     order by ${order}`;
   // In index order the plan is the same whatever the values; through the words it is not.
