@@ -126,14 +126,16 @@ async function countedIndexPage(
   // One row more than the page says whether another page follows. The cards are read in the
   // same statement, for just the page's rows.
   const page = q.limit(r.limit + 1).offset(r.after ? 0 : r.offset);
-  // Narrow filters without words: the filters' maps may find the page for far less.
-  const classes = viaWords
-    ? null
-    : await classMapsPage(db, f, r.now, column, {
-        limit: r.limit,
-        offset: r.after ? 0 : r.offset,
-        after: r.after,
-      });
+  // Narrow filters without words: the filters' maps may find the page for far less (they are
+  // read by the ages in months).
+  const classes =
+    viaWords || f.agesInUnit
+      ? null
+      : await classMapsPage(db, f, r.now, column, {
+          limit: r.limit,
+          offset: r.after ? 0 : r.offset,
+          after: r.after,
+        });
   const order =
     column === 'articuloId'
       ? sql`pg."articuloId" ${sql.raw(dir)}`
@@ -347,12 +349,14 @@ export async function runPostgresSearch(db: DB, request: SearchRequest): Promise
   // A word search's first statement reads the age unit's months too; otherwise they are read first.
   const first = words ? await typedWordsInUnit(db, request.filters) : null;
   const ages = request.filters.agesInUnit ?? null;
-  // Without words and with no colour or discipline, the page and count statements compute the
-  // bounds from the unit themselves: every age condition is then a key of the order's index,
-  // where the unit is read once per scan (as a filter of a colour's or discipline's index it
-  // would be read for every row).
+  // Without words and with no colour or discipline, in id order, the page and count statements
+  // compute the bounds from the unit themselves: every age condition is then a key of the
+  // order's index, where the unit is read once per scan (as a filter of a colour's or
+  // discipline's index it would be read for every row). Other orders may go through the
+  // filters' maps, which need the ages in months.
+  const rf = request.filters;
   const unitInSql =
-    ages !== null && !words && request.filters.colorId === null && request.filters.disciplinaId === null;
+    ages !== null && !words && rf.colorId === null && rf.disciplinaId === null && rf.sort === 'articuloId';
   const perUnit =
     !ages || unitInSql
       ? null
