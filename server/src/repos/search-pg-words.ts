@@ -1003,12 +1003,14 @@ export function sortedPageByWords(
   // `walked`: the walk was tried and fell short; what is left of the general way is the sort.
   const walks = !walked && 2 * walkRows <= WALK_ROWS;
   const sex = f.category === 'macho' || f.category === 'hembra';
+  const general = walks ? WALK * walkRows : SORTED * Math.max(matches, want);
   // The walk reads its whole stretch, twice the rows it expects to need, through the order's
   // index entries of every colour and discipline (ten times the rows for a colour, sixty for
-  // both): those of the other colours and disciplines cost beyond `WALK`.
+  // both): those of the other colours and disciplines cost beyond `WALK`. Weighed only against
+  // the maps' walk, which passes the same entries: against ways that read the matches, the
+  // matches' estimate (the words taken as independent, often several times low) weighs more.
   const narrowing = (sex && f.colorId !== null ? 0.1 : 1) * (sex && f.disciplinaId !== null ? 1 / 6 : 1);
-  const passed = ENTRY * 2 * walkRows * (1 / narrowing - 1);
-  const general = walks ? WALK * walkRows + passed : SORTED * Math.max(matches, want);
+  const passed = walks ? ENTRY * 2 * walkRows * (1 / narrowing - 1) : 0;
   const othersSize = others.reduce((a, o) => a + o.size, 0);
   const lookups = LOOKUP * driver.size;
   const hashed = HASH * (driver.size + othersSize);
@@ -1038,7 +1040,7 @@ export function sortedPageByWords(
     // there the walk is only taken where that costs no more than twice the best other way.
     const entries = (want * all) / Math.max(narrowed, 1);
     const viaWalk = mapCost(words, f) + MAP_WALK * entries;
-    const best = Math.min(sorting, refused ? Infinity : kept);
+    const best = Math.min(sorting + passed, refused ? Infinity : kept);
     const byKept = !refused && kept < viaMaps;
     const safe = column !== 'nombre' || Math.min(viaMaps, byKept ? kept : Infinity) <= 2 * best;
     // `walked`: a walk of this order already fell short; so would this one.
