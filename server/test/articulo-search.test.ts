@@ -5,10 +5,17 @@ import { sql } from 'kysely';
 import type { ArticuloFila, ListResponse, PagerParams } from '@ventrisa/protocol';
 import { addDays, addMinutes, nowText } from '../src/db/time.ts';
 import { advanceCounts } from '../src/repos/search-pg.ts';
-import { countByWordMaps, idPageByWordMaps, sortedPageByWordMaps } from '../src/repos/search-pg-words.ts';
-import { advanceSqliteCounts, countWordsByTokens } from '../src/repos/search-sqlite.ts';
+import {
+  countByWordMaps,
+  idPageByWordMaps,
+  sortedPageByWordMaps,
+  typedWords,
+  typedWordsInUnit,
+} from '../src/repos/search-pg-words.ts';
+import { sortedPageByClassMaps } from '../src/repos/search-pg-classes.ts';
+import { advanceSqliteCounts, countWordByPrefixes, countWordsByTokens } from '../src/repos/search-sqlite.ts';
 import { directRunner } from '../src/db/reader-pool.ts';
-import type { SearchFilters } from '../src/repos/search-repo.ts';
+import { inMonths, type AgesInUnit, type SearchFilters } from '../src/repos/search-repo.ts';
 import {
   CAT,
   insertListing,
@@ -385,6 +392,10 @@ describe('articulo index: filters', () => {
       { macho: 1, colorId: 'rojo' },
       { hembra: 1, minEdad: 'diez' },
       { macho: 1, tipoEdadId: 99, minEdad: 1 },
+      // An unknown unit is refused whichever way the search reads its words.
+      { hembra: 1, tipoEdadId: 99, maxEdad: 5, palabra: 'caballo' },
+      { macho: 1, tipoEdadId: 99, minEdad: 1, maxEdad: 20, palabra: 'caballo trote' },
+      { macho: 1, tipoEdadId: 99, minEdad: 1, palabra: '100%' },
     ]) {
       const res = await search(t, filters as Partial<PagerParams>);
       assert.equal(res.statusCode, 400, JSON.stringify(filters));
@@ -670,6 +681,35 @@ describe('articulo index: paging, total and order', () => {
     }
   });
 
+  it('reads a word’s kept counts of an age range in its unit as in months (PostgreSQL)', async () => {
+    if (t.app.dbDialect !== 'postgres') return;
+    const seller = await t.signIn();
+    const months = [0, 11, 12, 17, 18, 23, 24, 30, 35, 36, 251, 252];
+    await listingsByAge(t, seller.personaId, 'Unidadedad', '0', months);
+    // Whole and fractional bounds, one bound open, months, and a unit the catalogue lacks.
+    const cases: [AgesInUnit, perUnit: number | null][] = [
+      [{ tipoEdadId: CAT.anios, min: 1, max: 20 }, 12],
+      [{ tipoEdadId: CAT.anios, min: 1.5, max: 2.5 }, 12],
+      [{ tipoEdadId: CAT.anios, min: 2, max: null }, 12],
+      [{ tipoEdadId: CAT.anios, min: null, max: 1 }, 12],
+      [{ tipoEdadId: CAT.meses, min: 12, max: 24 }, 1],
+      [{ tipoEdadId: 99, min: 1, max: 20 }, null],
+    ];
+    for (const [agesInUnit, perUnit] of cases) {
+      const f = filtersOf({ category: 'hembra', words: ['unidadedad'], agesInUnit, desc: true });
+      const read = await typedWordsInUnit(t.db, f);
+      const name = JSON.stringify(agesInUnit);
+      assert.equal(read.perUnit, perUnit, name);
+      if (perUnit === null) continue;
+      const inRange = inMonths(f, perUnit);
+      assert.deepEqual(read.words, await typedWords(t.db, inRange), name);
+      const found = months.filter(
+        (m) => m >= (inRange.minMeses ?? -Infinity) && m <= (inRange.maxMeses ?? Infinity),
+      );
+      assert.equal(read.words?.typed[0]?.sizes.get('unidadedad'), found.length, name);
+    }
+  });
+
   it('keeps a word search’s filters in step with every change of the listing', async () => {
     const seller = await t.signIn();
     const id = await insertListing(t.db, {
@@ -758,6 +798,15 @@ describe('articulo index: counts through writes and the passing of time', () => 
       { category: 'macho', disciplinaId: CAT.salto, minMeses: 24, maxMeses: 83 },
     ],
     ['hembra up to 1 year', { category: 'hembra', maxMeses: 23 }],
+    ['hembra of one colour from 9 months', { category: 'hembra', colorId: CAT.tordillo, minMeses: 9 }],
+    [
+      'macho with registration, 1 to 12 months',
+      { category: 'macho', registro: true, minMeses: 1, maxMeses: 12 },
+    ],
+    [
+      'hembra of one colour and discipline, 1 to 20 years',
+      { category: 'hembra', colorId: CAT.tordillo, disciplinaId: CAT.salto, minMeses: 12, maxMeses: 251 },
+    ],
     // Words: kept per listing with their own counts, which must follow the same writes.
     ['a word of every listing, ambos', { category: 'ambos', words: ['caballo'] }],
     ['a word of some, no category', { category: 'todos', words: ['trote'] }],
@@ -883,13 +932,71 @@ describe('articulo index: counts through writes and the passing of time', () => 
           }
         }
       }
+      if (t.app.dbDialect === 'postgres' && f.words.length === 0) await classPagesHold(step, name, f, now);
       if (t.app.dbDialect === 'sqlite') {
         // Common words are counted by the full-text index's tokens alone: they must agree too.
         const byTokens = await countWordsByTokens(t.db, f, now);
         if (byTokens !== null) assert.equal(byTokens, rows.rows.length, `${step}: ${name}, by tokens`);
+        // One word without colour or discipline is counted from the kept prefix counts.
+        const byPrefixes = await countWordByPrefixes(t.db, f, now);
+        const sex = f.category === 'macho' || f.category === 'hembra';
+        const kept = f.words.length === 1 && !(sex && (f.colorId !== null || f.disciplinaId !== null));
+        assert.equal(byPrefixes !== null, kept, `${step}: ${name}, kept prefixes used`);
+        if (byPrefixes !== null) assert.equal(byPrefixes, rows.rows.length, `${step}: ${name}, by prefixes`);
       }
       if (name === 'no category' && expectedAll !== undefined)
         assert.equal(rows.rows.length, expectedAll, step);
+    }
+  }
+
+  /**
+   * Without words, the page from the filters' maps equals the search's rows in every other
+   * order: whole, the second row by offset, and after the first by position.
+   */
+  async function classPagesHold(step: string, name: string, f: SearchFilters, now: string) {
+    const search = directRunner(t.db, t.app.dbDialect);
+    const orders = [
+      ['precio', 'precioNumero', false],
+      ['nombre', 'nombre', true],
+      ['fechaAlta', 'fechaAlta', false],
+      ['fechaVencimiento', 'fechaVencimiento', true],
+    ] as const;
+    for (const [sort, column, desc] of orders) {
+      const g = { ...f, sort, desc };
+      const label = `${step}: ${name}, ${sort}, by the filters' maps`;
+      const expected = (
+        await search.run({ filters: g, now, limit: 100, offset: 0, after: null, count: false })
+      ).rows.map((r) => Number(r.articuloId));
+      const paged = (page: { limit: number; offset: number; after: [string | number, number] | null }) =>
+        sortedPageByClassMaps(t.db, g, now, column, page);
+      const all = await paged({ limit: 100, offset: 0, after: null });
+      if (all === null) {
+        // Only a sex with a filter the maps start from is read from them.
+        assert.ok(
+          (g.category !== 'macho' && g.category !== 'hembra') ||
+            (!g.registro && g.colorId === null && g.disciplinaId === null),
+          label,
+        );
+        return;
+      }
+      assert.deepEqual(
+        all.map((r) => r.articuloId),
+        expected,
+        label,
+      );
+      if (expected.length < 2) continue;
+      const second = await paged({ limit: 1, offset: 1, after: null });
+      assert.deepEqual(
+        second?.map((r) => r.articuloId),
+        expected.slice(1, 3),
+        `${label}, p2`,
+      );
+      const next = await paged({ limit: 1, offset: 0, after: [all[0]!.k, all[0]!.articuloId] });
+      assert.deepEqual(
+        next?.map((r) => r.articuloId),
+        expected.slice(1, 3),
+        `${label}, after`,
+      );
     }
   }
 
@@ -918,6 +1025,11 @@ describe('articulo index: counts through writes and the passing of time', () => 
     await edit(soon, { textoBusqueda: 'caballo de prueba trotador' });
     await edit(colt, { textoBusqueda: 'caballo de prueba trote' });
     await countsHold('words edited', start, 5);
+    // Text with signs the kept prefix counts do not split, and back.
+    await edit(later, { textoBusqueda: 'caballo de prueba 🐴 trote y troton' });
+    await countsHold('words with an emoji', start, 5);
+    await edit(later, { textoBusqueda: 'caballo de prueba trote y troton' });
+    await countsHold('the emoji taken out', start, 5);
     await edit(unpaid, { pagado: '1', fechaVencimiento: at(60 * 24) });
     await edit(later, { pagado: '0' });
     await countsHold('one paid, one no longer', start, 5);
@@ -1117,6 +1229,99 @@ describe('articulo index: counts through writes and the passing of time', () => 
       .execute();
     assert.ok((await rowsOf(old)) > 0);
     assert.deepEqual(await found(at(12 * day)), [kept, old]);
+  });
+});
+
+describe('articulo index: kept word counts split words as the full-text index does', () => {
+  let t: ListingsApp;
+  let personaId: number;
+
+  before(async () => {
+    t = await listingsApp();
+    personaId = (await t.signIn()).personaId;
+  });
+  after(() => t.close());
+
+  /** Names and descriptions with signs, marks, case and lengths that a word split can get wrong. */
+  const texts: [nombre: string, descripcion: string][] = [
+    ['¡Urgente!', '¿Precio? $50,000 (negociable) 100% sano'],
+    ['Pura-Sangre', 'cuarto/milla; 5años, 1.50m: alzada... "el güero" d\'oro'],
+    ['CORAZÓN Niño', 'ñandú #1 & más*grande+fuerte'],
+    ['Tab', 'uno\tdos\ntres    cuatro'],
+    ['Signos', 'caballo_rápido back\\slash a=b <x> [y] {z} ~w ^v `q` |p| @m'],
+    ['Emoji 🐴', 'caballo ❤️ manso🐎noble'],
+    ['Ordinal', '1º lugar 2ª vuelta'],
+    ['Straße', 'øre æble œuvre'],
+    ['Comillas', '“noble” — caballo… ½ raza'],
+    ['Extraordinariamente', 'supercalifragilistico caballeriza caballos caballo cab'],
+    ['X', ''],
+    ['2024', '20 2 a1b2 b2a1'],
+  ];
+
+  it('counts every prefix of every word as the full-text index finds it', async (ctx) => {
+    if (t.app.dbDialect !== 'sqlite') return ctx.skip('the kept prefix counts are SQLite’s');
+    const ids: number[] = [];
+    for (const [i, [nombre, descripcion]] of texts.entries()) {
+      ids.push(
+        await insertListing(t.db, {
+          personaId,
+          nombre,
+          descripcion,
+          macho: i % 2 === 0 ? '1' : '0',
+          registro: i % 3 === 0 ? '1' : '0',
+        }),
+      );
+    }
+    // One more listing not yet paid: in the kept counts only once paid.
+    const unpaid = await insertListing(t.db, {
+      personaId,
+      nombre: 'Pendiente',
+      descripcion: 'caballo noble',
+      pagado: '0',
+      fechaVencimiento: null,
+    });
+    const words = new Set(['zz', 'caballoz', 'nobles']);
+    for (const [nombre, descripcion] of texts) {
+      for (const w of `${nombre} ${descripcion}`
+        .normalize('NFD')
+        .replace(/\p{M}+/gu, '')
+        .toLowerCase()
+        .match(/[\p{L}\p{N}]+/gu) ?? []) {
+        for (let n = 1; n <= w.length; n++) words.add(w.slice(0, n));
+      }
+    }
+    const search = directRunner(t.db, t.app.dbDialect);
+    const now = nowText();
+    const check = async (step: string) => {
+      for (const word of words) {
+        for (const over of [
+          {},
+          { category: 'macho' as const },
+          { category: 'hembra' as const, registro: true },
+        ]) {
+          const f = filtersOf({ ...over, words: [word] });
+          const base = { filters: f, now, offset: 0, after: null };
+          const rows = (await search.run({ ...base, limit: 100, count: false })).rows.length;
+          const kept = await countWordByPrefixes(t.db, f, now);
+          const label = `${step}: "${word}" ${JSON.stringify(over)}`;
+          if (/^[a-z0-9]{1,12}$/.test(word)) assert.equal(kept, rows, label);
+          else assert.equal(kept, null, label);
+          assert.equal((await search.run({ ...base, limit: 0, count: true })).total, rows, label);
+        }
+      }
+    };
+    await check('inserted');
+    // Every text moved to another listing: each listing's words leave and others come.
+    const edit = (id: number, set: Record<string, string | null>) =>
+      t.db.updateTable('articulo').set(set).where('articuloId', '=', id).execute();
+    const folded = await t.db.selectFrom('articulo').select(['articuloId', 'textoBusqueda']).execute();
+    const textOf = new Map(folded.map((r) => [Number(r.articuloId), r.textoBusqueda]));
+    for (const [i, id] of ids.entries())
+      await edit(id, { textoBusqueda: textOf.get(ids[(i + 1) % ids.length]!)! });
+    await edit(unpaid, { pagado: '1', fechaVencimiento: addDays(now, 10) });
+    await check('texts moved, one paid');
+    await t.db.deleteFrom('articulo').where('articuloId', 'in', ids.slice(0, 6)).execute();
+    await check('half deleted');
   });
 });
 

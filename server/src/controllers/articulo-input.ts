@@ -4,7 +4,13 @@ import type { PagerParams } from '@ventrisa/protocol';
 import type { Database } from '../db/schema.ts';
 import { badRequest } from '../http/context.ts';
 import { catalogueHas, monthsPerUnit } from '../repos/articulo-repo.ts';
-import type { Cursor, SearchFilters, SortKey } from '../repos/search-repo.ts';
+import {
+  inMonths,
+  UnknownAgeUnit,
+  type Cursor,
+  type SearchFilters,
+  type SortKey,
+} from '../repos/search-repo.ts';
 import { foldText, searchWords } from '../repos/text.ts';
 import { decimalText, flag, optionalId, optionalNumber, parseId, text } from './input.ts';
 
@@ -13,11 +19,14 @@ const SORT_KEYS: readonly SortKey[] = ['articuloId', 'precio', 'fechaAlta', 'nom
 /**
  * The search filters of a list request. Ages are turned into months with the unit's own
  * factor, so a search in years finds listings entered in months and the other way round.
+ * `unitLater`: the ages stay in their unit for the search to read its months (PostgreSQL does
+ * so within its first statement, saving a round trip); the search then refuses an unknown unit
+ * with `UnknownAgeUnit`.
  */
 export async function readSearch(
   db: Kysely<Database>,
   p: PagerParams,
-  meses: (db: Kysely<Database>, unit: number) => Promise<number | null> = monthsPerUnit,
+  opts: { unitLater?: boolean } = {},
 ): Promise<SearchFilters> {
   const macho = flag(p.macho);
   const hembra = flag(p.hembra);
@@ -51,14 +60,25 @@ export async function readSearch(
   const min = optionalNumber(p.minEdad, 'minEdad', 1000);
   const max = optionalNumber(p.maxEdad, 'maxEdad', 1000);
   if (min !== null || max !== null) {
-    const unit = optionalId(p.tipoEdadId, 'tipoEdadId') ?? 1;
-    const perUnit = await meses(db, unit);
-    if (perUnit === null) throw badRequest('El tipo de edad no es válido.');
-    // An age of n units covers everything from n up to just before n + 1.
-    if (min !== null) f.minMeses = Math.ceil(min * perUnit);
-    if (max !== null) f.maxMeses = Math.floor((max + 1) * perUnit) - 1;
+    f.agesInUnit = { tipoEdadId: optionalId(p.tipoEdadId, 'tipoEdadId') ?? 1, min, max };
+    if (opts.unitLater) return f;
+    return inMonthsOrRefuse(f, await monthsPerUnit(db, f.agesInUnit.tipoEdadId));
   }
   return f;
+}
+
+/** `inMonths`, an unknown age unit refused with a 400. */
+function inMonthsOrRefuse(f: SearchFilters, perUnit: number | null): SearchFilters {
+  try {
+    return inMonths(f, perUnit);
+  } catch (e) {
+    throw refusedAgeUnit(e);
+  }
+}
+
+/** An unknown age unit found by the search as the 400 that refuses it; other errors as they are. */
+export function refusedAgeUnit(e: unknown): unknown {
+  return e instanceof UnknownAgeUnit ? badRequest('El tipo de edad no es válido.') : e;
 }
 
 /**

@@ -5,7 +5,7 @@ import { nowText } from '../db/time.ts';
 import { notFound, type ActionsOf, type RequestContext } from '../http/context.ts';
 import { listReply, pageOffset, parsePager } from '../http/pager.ts';
 import * as repo from '../repos/articulo-repo.ts';
-import { readCursor, readListingForm, readSearch } from './articulo-input.ts';
+import { readCursor, readListingForm, readSearch, refusedAgeUnit } from './articulo-input.ts';
 import { guardarPago } from './pago.ts';
 import { toArticulo, toFila } from './articulo-wire.ts';
 import { bodyObject, optionalId, parseId, requiredId } from './input.ts';
@@ -33,7 +33,10 @@ async function withFavorites(ctx: RequestContext, viewer: number, rows: repo.Car
 export const articulo: ActionsOf<'articulo'> = {
   async index(ctx) {
     const pager = parsePager(ctx.body);
-    const filters = await readSearch(ctx.db, pager);
+    // PostgreSQL reads an age unit's months within the search itself.
+    const filters = await readSearch(ctx.db, pager, {
+      unitLater: ctx.request.server.dbDialect === 'postgres',
+    });
     // The paging record keeps only the fields every list reads; the position is the search's own.
     const body = (ctx.body ?? {}) as Record<string, unknown>;
     const after = readCursor(body['despues'], filters.sort);
@@ -50,14 +53,18 @@ export const articulo: ActionsOf<'articulo'> = {
       count: pager.pagina === 1 && !after,
     };
     const search = ctx.request.server.listingSearch;
-    const found = await search.run(request);
+    const run = (r: typeof request) =>
+      search.run(r).catch((e: unknown) => {
+        throw refusedAgeUnit(e);
+      });
+    const found = await run(request);
     let total = found.total;
     if (total === null) {
       // Past the end the count says how far the matches go; on a page with rows, the rows up
       // to it (and one more when another page follows) stand in for it.
       total =
         found.rows.length === 0
-          ? ((await search.run({ ...request, limit: 0, count: true })).total ?? 0)
+          ? ((await run({ ...request, limit: 0, count: true })).total ?? 0)
           : offset + found.rows.length + (found.more ? 1 : 0);
     }
     const favs = await repo.favoriteIds(

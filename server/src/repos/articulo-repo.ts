@@ -1,11 +1,12 @@
 /** Queries over listings. Plain functions taking the typed Kysely handle first. */
 import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
-import { prepared } from '../db/prepared.ts';
 import type { ArticuloTable, Database } from '../db/schema.ts';
 import { nowText } from '../db/time.ts';
 import type { SessionUser } from '../http/context.ts';
 import { releaseFiles } from './media-repo.ts';
 import { cardColumns, publicConditions, type CardRow } from './search-repo.ts';
+
+export { monthsPerUnit } from './search-repo.ts';
 
 type DB = Kysely<Database>;
 
@@ -32,14 +33,6 @@ export async function favoriteIds(db: DB, personaId: number, articuloIds: number
     .where('articuloId', 'in', articuloIds)
     .execute();
   return new Set(rows.map((r) => Number(r.articuloId)));
-}
-
-/** Months per unit of an age unit, or null when the unit does not exist. */
-export async function monthsPerUnit(db: DB, tipoEdadId: number): Promise<number | null> {
-  // Read by every search with an age bound: a plain statement skips the query builder's cost.
-  const { rows } = await prepared(sql<{ meses: number }>`select "meses" from "tipoedad"
-    where "tipoEdadId" = ${tipoEdadId}`).execute(db);
-  return rows[0] ? Number(rows[0].meses) : null;
 }
 
 /** A listing with every description joined, for the detail view. */

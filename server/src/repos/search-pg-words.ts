@@ -13,6 +13,7 @@ import {
   andEach,
   countsFilterSql,
   listingFilterSql,
+  monthBoundsSql,
   searchConditions,
   splitWords,
   type SearchFilters,
@@ -37,10 +38,10 @@ const LOOKUP = 12;
 const GENERAL = 0.7;
 
 /** Listing ids a row of the bit maps covers (`articulo_mapa_palabra`, `articulo_mapa_clase`). */
-const MAP_BITS = 32768;
+export const MAP_BITS = 32768;
 
 /** The highest listing id, from the end of the primary key. */
-const TOP_ID = sql<number>`(select max(x."articuloId") from articulo x)`;
+export const TOP_ID = sql<number>`(select max(x."articuloId") from articulo x)`;
 
 /** The kept words of a search, and the listings of its category (an estimate, for the plan). */
 export interface KeptWords {
@@ -81,8 +82,20 @@ type CountedRow = [
 
 /** The words of a search as kept words, or null when they cannot be read that way. */
 export async function typedWords(db: DB, f: SearchFilters): Promise<KeptWords | null> {
+  return (await typedWordsInUnit(db, f)).words;
+}
+
+/**
+ * `typedWords`, for filters whose ages may still be in their unit: that unit's months are read
+ * in the same statement (`perUnit`, null for no such unit; undefined when no statement ran).
+ */
+export async function typedWordsInUnit(
+  db: DB,
+  f: SearchFilters,
+): Promise<{ words: KeptWords | null; perUnit?: number | null }> {
   const { tokens, literal } = splitWords(f.words);
-  if (literal.length > 0 || tokens.length === 0 || !tokens.every((t) => PLAIN.test(t))) return null;
+  if (literal.length > 0 || tokens.length === 0 || !tokens.every((t) => PLAIN.test(t)))
+    return { words: null };
   // Each typed word's kept words in byte order, one index step each (at most MAX_WORDS + 1).
   const lists = tokens.map((t) => {
     const to = upperBound(t);
@@ -106,7 +119,14 @@ export async function typedWords(db: DB, f: SearchFilters): Promise<KeptWords | 
   );
   const all = sql`(select k.ws from k)::text[]`;
   // The category's listings from the kept counts without words (all ages and filters).
-  const open = { registro: false, colorId: null, disciplinaId: null, minMeses: null, maxMeses: null };
+  const open = {
+    registro: false,
+    colorId: null,
+    disciplinaId: null,
+    minMeses: null,
+    maxMeses: null,
+    agesInUnit: null,
+  };
   const category = sql.join(countsFilterSql({ ...f, ...open }), sql` and `);
   const everything = sql.join(countsFilterSql({ ...f, ...open, category: 'todos' }), sql` and `);
   const counted =
@@ -126,17 +146,21 @@ export async function typedWords(db: DB, f: SearchFilters): Promise<KeptWords | 
           union all select null, coalesce(sum(c.n) filter (where ${category}), 0),
             coalesce(sum(c.n) filter (where ${everything}), 0), null, ${TOP_ID}
           from articulo_conteo c where (${category}) or (${everything}) having exists (select 1 from k)`;
+  const unit = f.agesInUnit
+    ? sql`, (select "meses" from "tipoedad" where "tipoEdadId" = ${f.agesInUnit.tipoEdadId}) as "perUnit"`
+    : sql``;
   const row = (
     await prepared(sql<
-      Record<string, string[] | null> & { counted: CountedRow[] | null }
+      Record<string, string[] | null> & { counted: CountedRow[] | null; perUnit?: number | null }
     >`with l as (select ${sql.join(lists.map((l, i) => sql`${l} as ${sql.ref(`w${i}`)}`))}),
       k as (select array(select distinct x from unnest(${every}) x) as ws from l
         where ${within} and cardinality(${every}) > 0)
       select l.*, (select json_agg(json_build_array(q.palabra, q.n, q.e, q.s, q.m))
-        from (${counted}) q) as counted from l`).execute(db)
+        from (${counted}) q) as counted${unit} from l`).execute(db)
   ).rows[0];
-  const words = tokens.map((_, i) => row?.[`w${i}`] ?? []);
-  if (words.some((w) => w.length > MAX_WORDS)) return null;
+  const perUnit = f.agesInUnit ? (row?.perUnit ?? null) : undefined;
+  const words = tokens.map((_, i) => (row?.[`w${i}`] as string[] | null | undefined) ?? []);
+  if (words.some((w) => w.length > MAX_WORDS)) return { words: null, perUnit };
   const sizes = new Map<string, number>();
   const everywhere = new Map<string, number>();
   const stretches = new Map<string, number>();
@@ -168,7 +192,7 @@ export async function typedWords(db: DB, f: SearchFilters): Promise<KeptWords | 
       entries: sum(entries, w),
     };
   });
-  return { typed, listings, everyListing, blocks };
+  return { words: { typed, listings, everyListing, blocks }, perUnit };
 }
 
 /** The first string after every string that starts with `t` (its last character is ASCII). */
@@ -184,8 +208,12 @@ function keptFilterSql(f: SearchFilters): RawBuilder<SqlBool>[] {
   if (f.category === 'macho' || f.category === 'hembra') {
     c.push(sql<SqlBool>`c.macho = ${f.category === 'macho' ? '1' : '0'}`);
     if (f.registro) c.push(sql<SqlBool>`c.registro = '1'`);
-    if (f.minMeses !== null) c.push(sql<SqlBool>`c."edadMeses" >= ${f.minMeses}`);
-    if (f.maxMeses !== null) c.push(sql<SqlBool>`c."edadMeses" <= ${f.maxMeses}`);
+    // Ages still in their unit: the bounds from the unit's months, read once for the statement.
+    const unit = f.agesInUnit ? monthBoundsSql(f.agesInUnit) : null;
+    const min = unit ? unit.min : f.minMeses;
+    const max = unit ? unit.max : f.maxMeses;
+    if (min !== null) c.push(sql<SqlBool>`c."edadMeses" >= ${min}`);
+    if (max !== null) c.push(sql<SqlBool>`c."edadMeses" <= ${max}`);
   }
   return c;
 }
@@ -313,6 +341,8 @@ function fullTextConditions(
     .join(' & ');
   const eb = expressionBuilder<Database & { a: ArticuloTable }, 'a'>();
   const filters = searchConditions(eb, 'postgres', { ...f, words: [] }, now, false, true);
+  // No words (a page from the filters' maps alone): the filters are all there is to test.
+  if (typed.length === 0) return sql<SqlBool>`${sql.join(filters, sql` and `)}`;
   // The function behind "@@", which no index serves.
   const words = noIndex
     ? sql`ts_match_vq(a.palabras, ${query}::tsquery)`
@@ -327,6 +357,7 @@ function allPlain(typed: TypedWord[]): boolean {
 
 /** Listing "a" holds every typed word (one of the kept words it starts), looked up per listing. */
 function holdsEveryWord(typed: TypedWord[]): RawBuilder<SqlBool> {
+  if (typed.length === 0) return sql<SqlBool>`true`;
   return sql<SqlBool>`${sql.join(
     typed.map((t) => sameListing(t.words, undefined, true)),
     sql` and `,
@@ -338,10 +369,10 @@ function holdsEveryWord(typed: TypedWord[]): RawBuilder<SqlBool> {
  * by the maps reads each typed word's rows in the category (one per block and (maquila, sex)
  * at most, fewer for a word of few listings) and the filters' rows.
  */
-const MAP_ROW = 10;
+export const MAP_ROW = 10;
 
 /** Whole years an age range in months spans, and whether the maps read them or what lies outside. */
-function ageSpan(f: SearchFilters): { inside: boolean } | null {
+export function ageSpan(f: SearchFilters): { inside: boolean } | null {
   if (f.minMeses === null && f.maxMeses === null) return null;
   if (f.minMeses === null || f.maxMeses === null) return { inside: false };
   const years = Math.floor((f.maxMeses + 1) / 12) - Math.ceil(f.minMeses / 12) + 1;
@@ -423,26 +454,35 @@ function mapBits(f: SearchFilters, typed: TypedWord[]): RawBuilder<{ bloque: num
     if (age?.inside) masks.push(filterRows(agesWithin(f.minMeses!, f.maxMeses!)));
     else if (age) outside = filterRows(agesOutside(f.minMeses, f.maxMeses));
   }
+  // The first typed word's rows are the base; a search without words starts from its first
+  // filter's (callers see that there is one). Every row of a filter is of one (maquila, sex).
+  const base = words.length > 0 ? words[0]! : masks[0];
+  if (!base) throw new Error('a search through the maps needs a word or a filter');
+  const restMasks = words.length > 0 ? masks : masks.slice(1);
+  const firstMask = words.length > 0 ? 0 : 1;
   const joins = [
     ...words.slice(1).map((w, i) => {
       const ref = sql.ref(`w${i + 1}`);
       return sql`join ${w} ${ref} on ${ref}.maquila = w0.maquila and ${ref}.macho = w0.macho
         and ${ref}.bloque = w0.bloque`;
     }),
-    ...masks.map((m, i) => sql`join ${m} ${sql.ref(`f${i}`)} on ${sql.ref(`f${i}.bloque`)} = w0.bloque`),
+    ...restMasks.map((m, i) => {
+      const ref = sql.ref(`f${i + firstMask}`);
+      return sql`join ${m} ${ref} on ${ref}.bloque = w0.bloque`;
+    }),
   ];
   const and = sql.join(
     [
       sql`w0.bits`,
       ...words.slice(1).map((_, i) => sql.ref(`w${i + 1}.bits`)),
-      ...masks.map((_, i) => sql.ref(`f${i}.bits`)),
+      ...restMasks.map((_, i) => sql.ref(`f${i + firstMask}.bits`)),
     ],
     sql` & `,
   );
   const shared = sql<{
     bloque: number;
     bits: string;
-  }>`(select w0.bloque, ${and} as bits from ${words[0]!} w0 ${sql.join(joins, sql` `)})`;
+  }>`(select w0.bloque, ${and} as bits from ${base} w0 ${sql.join(joins, sql` `)})`;
   if (!outside) return shared;
   return sql<{ bloque: number; bits: string }>`(select x.bloque,
       case when o.bits is null then x.bits else x.bits & ~o.bits end as bits
@@ -483,7 +523,7 @@ const BYTE_BITS: string[] = Array.from(
 
 /**
  * The ids of the listings the maps hold for the search. A block's bits are cut into pieces of
- * 1,024 bits, those holding any into 64-bit integers, those into bytes, and each non-zero byte's
+ * 1,024 bits, only those holding any kept, those cut into 64-bit integers, those into bytes, and each non-zero byte's
  * set bits are looked up in `BYTE_BITS` by subscript: each step looks only where the last found
  * bits (most of a block is zeros), and no bit is tested one by one in SQL. (A join to a table of
  * the bytes was planned as a merge join on a few rows' estimate, and sorted tens of thousands of
@@ -491,11 +531,12 @@ const BYTE_BITS: string[] = Array.from(
  */
 function mapIds(f: SearchFilters, typed: TypedWord[]): RawBuilder<{ id: number }> {
   return sql<{ id: number }>`with b as materialized (select * from ${mapBits(f, typed)} m),
-    c as materialized (select b.bloque * ${MAP_BITS} + k * 1024 as base, substring(b.bits from k * 1024 + 1 for 1024) as bits
-      from b, generate_series(0, ${MAP_BITS / 1024 - 1}) k),
+    c as materialized (select * from (select b.bloque * ${MAP_BITS} + k * 1024 as base,
+        substring(b.bits from k * 1024 + 1 for 1024) as bits
+      from b, generate_series(0, ${MAP_BITS / 1024 - 1}) k) p where bit_count(p.bits) > 0),
     d as materialized (select * from (select c.base + j * 64 as base,
         substring(c.bits from j * 64 + 1 for 64)::bit(64)::bigint as v
-      from c, generate_series(0, 15) j where bit_count(c.bits) > 0) w where w.v <> 0),
+      from c, generate_series(0, 15) j) w where w.v <> 0),
     e as (select d.base + 8 * q as base, ((d.v >> (56 - 8 * q)) & 255)::int as byte
       from d, generate_series(0, 7) q)
     select e.base + p.p as id from e
@@ -555,7 +596,7 @@ const MAP_LISTING = 6;
  * the search tested on the row, and sorted. The words are tested as the kept words they start,
  * through a function call, so that no index is read for them.
  */
-function sortedPageByMaps(
+export function sortedPageByMaps(
   f: SearchFilters,
   now: string,
   typed: TypedWord[],
@@ -710,6 +751,8 @@ export async function countByWords(
   // One typed word of one kept word is counted from its own counts or index stretch.
   const mapped = others.length === 0 && driver.words.length === 1 ? Infinity : mapCost(words, f);
   let total: RawBuilder<number>;
+  // The kept counts of one kept word alone: a plan that does not hang on the values.
+  let plain = false;
   if (others.length === 0 && kept(f)) {
     // One typed word: its most common kept word from the counts, the others' listings that
     // hold none of the words before them read one by one. The kept counts cost the same for a
@@ -720,6 +763,7 @@ export async function countByWords(
     if (mapped < own && mapped <= general) return countByMaps(db, f, now, typed);
     if (own > general) return null;
     total = keptCount(f, now, top!);
+    plain = rest.length === 0;
     if (rest.length > 0) {
       total = sql<number>`(${total} + (select count(*) from articulo_palabra a
         where ${sql.join(driverConditions(f, now, rest, []), sql` and `)} and not ${sameListing([top!])}))`;
@@ -769,7 +813,8 @@ export async function countByWords(
     total = sql<number>`(select count(*) from articulo_palabra a
       where ${sql.join(driverConditions(f, now, driver.words, others, lookups <= hashed), sql` and `)})`;
   }
-  const row = await sql<{ n: string | number }>`select ${total} as n`.execute(db);
+  const statement = sql<{ n: string | number }>`select ${total} as n`;
+  const row = await (plain ? prepared(statement) : statement).execute(db);
   return Number(row.rows[0]?.n ?? 0);
 }
 

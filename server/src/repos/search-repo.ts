@@ -17,6 +17,7 @@ import {
   type RawBuilder,
   type SqlBool,
 } from 'kysely';
+import { prepared } from '../db/prepared.ts';
 import type { ArticuloTable, Database } from '../db/schema.ts';
 import { runPostgresSearch } from './search-pg.ts';
 import { runSqliteSearch } from './search-sqlite.ts';
@@ -41,8 +42,92 @@ export interface SearchFilters {
   /** Age bounds in months, inclusive; null is open. */
   minMeses: number | null;
   maxMeses: number | null;
+  /**
+   * Age bounds still in the buyer's unit, while the unit's months have not been read (the
+   * bounds in months are null until then); PostgreSQL reads them within the search's first
+   * statement. Absent or null once they are months.
+   */
+  agesInUnit?: AgesInUnit | null;
   sort: SortKey;
   desc: boolean;
+}
+
+/** Age bounds as typed, in units of an age unit of the catalogue (`tipoedad`). */
+export interface AgesInUnit {
+  tipoEdadId: number;
+  min: number | null;
+  max: number | null;
+}
+
+/** The search names an age unit the catalogue does not have. */
+export class UnknownAgeUnit extends Error {
+  constructor() {
+    super('unknown age unit');
+  }
+}
+
+/** Months per unit of an age unit, or null when the unit does not exist. */
+export async function monthsPerUnit(db: DB, tipoEdadId: number): Promise<number | null> {
+  // Read by searches with an age bound: a plain statement skips the query builder's cost.
+  const { rows } = await prepared(sql<{ meses: number }>`select "meses" from "tipoedad"
+    where "tipoEdadId" = ${tipoEdadId}`).execute(db);
+  return rows[0] ? Number(rows[0].meses) : null;
+}
+
+/**
+ * The filters with their ages in months, from the unit's months (null: no such unit). An age
+ * of n units covers everything from n up to just before n + 1.
+ */
+export function inMonths(f: SearchFilters, perUnit: number | null): SearchFilters {
+  const ages = f.agesInUnit;
+  if (!ages) return f;
+  if (perUnit === null) throw new UnknownAgeUnit();
+  return {
+    ...f,
+    agesInUnit: null,
+    minMeses: ages.min === null ? null : Math.ceil(ages.min * perUnit),
+    maxMeses: ages.max === null ? null : Math.floor((ages.max + 1) * perUnit) - 1,
+  };
+}
+
+/**
+ * `inMonths` in SQL, for ages still in their unit (PostgreSQL), with the same double-precision
+ * arithmetic; `meses` is the unit's months (null when the unit does not exist: no listing matches).
+ */
+export function monthBoundsSql(
+  ages: AgesInUnit,
+  meses: RawBuilder<number> = unitMonthsOnce(ages),
+): { min: RawBuilder<number> | null; max: RawBuilder<number> | null } {
+  return {
+    min: ages.min === null ? null : sql<number>`ceil(${ages.min}::float8 * ${meses})::bigint`,
+    max: ages.max === null ? null : sql<number>`(floor((${ages.max}::float8 + 1) * ${meses})::bigint - 1)`,
+  };
+}
+
+/** The unit's months read once for the statement (a subquery): for values no plan hangs on. */
+function unitMonthsOnce(ages: AgesInUnit): RawBuilder<number> {
+  return sql<number>`(select "meses" from "tipoedad" where "tipoEdadId" = ${ages.tipoEdadId})`;
+}
+
+/**
+ * The unit's months in a listing condition: the planner evaluates the stable function to
+ * estimate the condition as if the months were written out (a subquery it cannot see into),
+ * and an index scan evaluates it once.
+ */
+function unitMonthsPlanned(ages: AgesInUnit): RawBuilder<number> {
+  return sql<number>`tipoedad_meses(${ages.tipoEdadId})`;
+}
+
+/** The age bounds of the listing conditions: months as bound, or from the unit's months. */
+function ageBounds(
+  f: SearchFilters,
+  bind: BindValue,
+): { min: RawBuilder<number> | null; max: RawBuilder<number> | null } {
+  if (f.agesInUnit) return monthBoundsSql(f.agesInUnit, unitMonthsPlanned(f.agesInUnit));
+  return {
+    min: f.minMeses === null ? null : sql<number>`${bind(f.minMeses)}`,
+    max: f.maxMeses === null ? null : sql<number>`${bind(f.maxMeses)}`,
+  };
 }
 
 /** The fields a listing card needs, as stored. */
@@ -151,8 +236,9 @@ export function searchConditions(
     if (f.registro) c.push(eb(text('registro'), '=', '1'));
     if (f.colorId !== null) c.push(eb(num('colorId'), '=', f.colorId));
     if (f.disciplinaId !== null) c.push(eb(num('disciplinaId'), '=', f.disciplinaId));
-    if (f.minMeses !== null) c.push(eb(num('edadMeses'), '>=', f.minMeses));
-    if (f.maxMeses !== null) c.push(eb(num('edadMeses'), '<=', f.maxMeses));
+    const ages = ageBounds(f, bound);
+    if (ages.min) c.push(eb(num('edadMeses'), '>=', ages.min));
+    if (ages.max) c.push(eb(num('edadMeses'), '<=', ages.max));
   }
   const { tokens, literal } = splitWords(f.words);
   if (tokens.length > 0) {
@@ -198,8 +284,9 @@ export function listingFilterSql(f: SearchFilters, bind: BindValue = bound): Raw
     if (f.registro) c.push(sql<SqlBool>`a."registro" = '1'`);
     if (f.colorId !== null) c.push(sql<SqlBool>`a."colorId" = ${bind(f.colorId)}`);
     if (f.disciplinaId !== null) c.push(sql<SqlBool>`a."disciplinaId" = ${bind(f.disciplinaId)}`);
-    if (f.minMeses !== null) c.push(sql<SqlBool>`a."edadMeses" >= ${bind(f.minMeses)}`);
-    if (f.maxMeses !== null) c.push(sql<SqlBool>`a."edadMeses" <= ${bind(f.maxMeses)}`);
+    const ages = ageBounds(f, bind);
+    if (ages.min) c.push(sql<SqlBool>`a."edadMeses" >= ${ages.min}`);
+    if (ages.max) c.push(sql<SqlBool>`a."edadMeses" <= ${ages.max}`);
   }
   return c;
 }
@@ -219,8 +306,9 @@ export function countsFilterSql(f: SearchFilters, bind: BindValue = bound): RawB
     sql<SqlBool>`c."colorId" = ${bind(sex && f.colorId !== null ? f.colorId : -1)}`,
     sql<SqlBool>`c."disciplinaId" = ${bind(sex && f.disciplinaId !== null ? f.disciplinaId : -1)}`,
   ];
-  if (sex && f.minMeses !== null) c.push(sql<SqlBool>`c."edadMeses" >= ${bind(f.minMeses)}`);
-  if (sex && f.maxMeses !== null) c.push(sql<SqlBool>`c."edadMeses" <= ${bind(f.maxMeses)}`);
+  const ages = ageBounds(f, bind);
+  if (sex && ages.min) c.push(sql<SqlBool>`c."edadMeses" >= ${ages.min}`);
+  if (sex && ages.max) c.push(sql<SqlBool>`c."edadMeses" <= ${ages.max}`);
   return c;
 }
 

@@ -22,6 +22,7 @@ import {
 } from './search-repo.ts';
 import { containsPattern } from './text.ts';
 import { addMinutes } from '../db/time.ts';
+import { MAX_PREFIX, plainText, prefixRowsOf } from '../db/migrations/012_sqlcount_search_word_counts.ts';
 
 type DB = Kysely<Database>;
 
@@ -219,6 +220,64 @@ export async function countWordsByTokens(db: DB, f: SearchFilters, now: string):
   return Number(rows[0]?.n ?? 0);
 }
 
+/** A search word the kept prefix counts hold: letters and digits of ASCII, up to their length. */
+const KEPT_WORD = new RegExp(`^[a-z0-9]{1,${MAX_PREFIX}}$`);
+
+/**
+ * Beyond this many listings whose text the kept prefix counts do not split, a count asks the
+ * full-text index for all matches instead of testing those listings one by one.
+ */
+const MAX_APART = 100;
+
+/**
+ * A one-word count from the kept prefix counts (`articulo_palabra_conteo`), or null when they
+ * do not hold the search: several words, a word with marks or longer than the kept prefixes,
+ * a colour or a discipline, or too many listings whose text they do not split. The counts
+ * hold the paid listings expiring at or after the watermark; as in `countWithoutWords`, those
+ * that expired between the watermark and `now` come off and, should `now` lie before it,
+ * those expiring in between go on; the listings left out of the counts
+ * (`articulo_palabra_aparte`) are tested against the full-text index at `now`. One statement:
+ * everything is read at the same moment.
+ */
+export async function countWordByPrefixes(db: DB, f: SearchFilters, now: string): Promise<number | null> {
+  const { tokens, literal } = splitWords(f.words);
+  const word = tokens.length === 1 && literal.length === 0 ? tokens[0]! : null;
+  const sex = f.category === 'macho' || f.category === 'hembra';
+  if (word === null || !KEPT_WORD.test(word) || (sex && (f.colorId !== null || f.disciplinaId !== null))) {
+    return null;
+  }
+  const words = ftsQuery(tokens);
+  const filters = listingFilterSql(f, opaque);
+  const matches = sql`exists (select 1 from articulo_fts t where t.rowid = a."articuloId" and articulo_fts match ${words})`;
+  const desde = sql`(select "desde" from articulo_conteo_desde)`;
+  const at = opaque(now);
+  const expiring = (from: RawBuilder<unknown>, to: RawBuilder<unknown>) => sql`(
+    select count(*) from articulo a where a."pagado" = '1'
+      and a."fechaVencimiento" >= ${from} and a."fechaVencimiento" < ${to}${andEach(filters)}
+      and ${sql.raw(plainText('a'))} and ${matches})`;
+  const kept = [sql`c."palabra" = ${opaque(word)}`];
+  if (f.category === 'maquila') kept.push(sql`c."maquila" = '1'`);
+  else if (f.category !== 'todos') kept.push(sql`c."maquila" = '0'`);
+  if (sex) {
+    kept.push(sql`c."macho" = ${opaque(f.category === 'macho' ? '1' : '0')}`);
+    if (f.registro) kept.push(sql`c."registro" = '1'`);
+    if (f.minMeses !== null) kept.push(sql`c."edadMeses" >= ${opaque(f.minMeses)}`);
+    if (f.maxMeses !== null) kept.push(sql`c."edadMeses" <= ${opaque(f.maxMeses)}`);
+  }
+  // Whether more than MAX_APART listings are left out; if so they are not tested one by one
+  // (a constant condition: SQLite checks it before the loop). Written as a CASE around the
+  // rest, or with the left-out listings read through a LIMIT, the statement cost twenty times more.
+  const many = sql`(select 1 from articulo_palabra_aparte limit 1 offset ${sql.lit(MAX_APART)})`;
+  const { rows } = await sql<{ many: number | null; n: number }>`select ${many} as many,
+    (select coalesce(sum(c."n"), 0) from articulo_palabra_conteo c where ${sql.join(kept, sql` and `)})
+      - ${expiring(desde, at)} + ${expiring(at, desde)}
+      + (select count(*) from articulo_palabra_aparte x cross join articulo a on a."articuloId" = x."articuloId"
+          where ${many} is null and a."pagado" = '1' and a."fechaVencimiento" >= ${at}${andEach(filters)}
+            and ${matches}) as n`.execute(db);
+  const row = rows[0];
+  return row && row.many === null ? Number(row.n) : null;
+}
+
 /**
  * Number of listings a search matches, over all pages. `few` is the search's capped list of
  * full-text matches when the caller has read it already (undefined: not read yet).
@@ -231,6 +290,8 @@ export async function countSqliteSearch(
 ): Promise<number> {
   const split = splitWords(f.words);
   if (split.tokens.length > 0) {
+    const kept = await countWordByPrefixes(db, f, now);
+    if (kept !== null) return kept;
     const ids = few === undefined ? await fewMatches(db, f, split.tokens) : few;
     if (ids) return (await fewWordsSorted(db, f, now, ids, null)).length;
     const n = await countWordsByTokens(db, f, now);
@@ -276,6 +337,15 @@ export async function advanceSqliteCounts(db: DB, now: string): Promise<void> {
       where a."pagado" = '1' and a."fechaVencimiento" >= (select "desde" from articulo_conteo_desde)
         and a."fechaVencimiento" < ${to}
       group by 1, 2, 3, 4, 5, 6
+      on conflict do update set "n" = "n" + excluded."n"`.execute(tx);
+    const passed = `a."pagado" = '1' and a."fechaVencimiento" >= (select "desde" from articulo_conteo_desde)
+      and a."fechaVencimiento" < (select "hasta" from mark)`;
+    await sql`with mark("hasta") as (select ${to})
+      insert into articulo_palabra_conteo ("palabra", "maquila", "macho", "registro", "edadMeses", "n")
+      select x."p", x."maquila", x."macho", x."registro", x."edadMeses", -count(*)
+      from ${sql.raw(prefixRowsOf(passed))} x
+      -- A WHERE before the upsert's ON CONFLICT keeps SQLite from reading it as a join's ON.
+      where true group by 1, 2, 3, 4, 5
       on conflict do update set "n" = "n" + excluded."n"`.execute(tx);
     const { rows } = await sql<{ desde: string }>`select "desde" from articulo_conteo_desde`.execute(tx);
     const from = rows[0]?.desde;
@@ -476,7 +546,18 @@ export async function runSqliteSearchText(db: DB, r: SearchRequest): Promise<str
   // order) or for the count; with few matches, the page and the count both come from that
   // list, and the full-text index is not read again.
   const words = tokens.length > 0;
-  const few = words && (r.count || f.sort !== 'articuloId') ? await fewMatches(db, f, tokens) : undefined;
+  // A one-word count from the kept prefix counts comes first: it costs less than the capped
+  // list. In id order the page is then walked without the list; in another order, a count
+  // past the list's cap means the list would come back full (the search's matches are among
+  // the full-text matches it reads), so it is not read.
+  const kept = words && r.count ? await countWordByPrefixes(db, f, r.now) : null;
+  const listed = f.sort !== 'articuloId' || (r.count && kept === null);
+  const few =
+    words && listed
+      ? kept !== null && kept >= FEW_MATCHES
+        ? null
+        : await fewMatches(db, f, tokens)
+      : undefined;
   if (few && r.count && r.after === null) {
     const all = await fewWordsSorted(db, f, r.now, few, null);
     found = r.limit === 0 ? [] : all.slice(r.offset, r.offset + r.limit + 1);
@@ -484,7 +565,7 @@ export async function runSqliteSearchText(db: DB, r: SearchRequest): Promise<str
   } else if (few === null && r.count && r.limit > 0 && f.sort !== 'articuloId') {
     // A common word in another order: the count comes first, as it tells how densely the
     // matches lie along the sort key's index.
-    total = await countSqliteSearch(db, f, r.now, few);
+    total = kept ?? (await countSqliteSearch(db, f, r.now, few));
     found = await inIndexOrder(db, f, r, await walkRowByRow(db, f, r, total));
   } else {
     if (r.limit === 0) {
@@ -492,7 +573,7 @@ export async function runSqliteSearchText(db: DB, r: SearchRequest): Promise<str
     } else if (!throughFullText(f, tokens)) found = await inIndexOrder(db, f, r);
     else if (f.sort === 'articuloId') found = await wordsById(db, f, r);
     else found = few ? await fewWordsSorted(db, f, r.now, few, r) : await inIndexOrder(db, f, r);
-    if (r.count) total = await countSqliteSearch(db, f, r.now, words ? few : undefined);
+    if (r.count) total = kept ?? (await countSqliteSearch(db, f, r.now, words ? few : undefined));
   }
   const more = found.length > r.limit;
   const page = more ? found.slice(0, r.limit) : found;
