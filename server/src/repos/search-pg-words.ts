@@ -680,10 +680,13 @@ function sortedPageByMapWalk(
     const [value, id] = page.after;
     return [...c, sql<SqlBool>`(${key}, a."articuloId") ${sql.raw(f.desc ? '<' : '>')} (${value}, ${id})`];
   };
+  // The colour and the discipline are left to the maps' bits, which hold them exactly: with
+  // those filters in the walk the planner reads every listing of the colour through its own
+  // index and sorts them, rather than walk the order.
   const walked = after([
     sql<SqlBool>`a.pagado = '1'`,
     sql<SqlBool>`a."fechaVencimiento" >= ${now}`,
-    ...listingFilterSql(f),
+    ...listingFilterSql({ ...f, colorId: null, disciplinaId: null }),
   ]);
   const expiring = after([fullTextConditions(f, now, typed, true)]);
   const stretch = sql`select a."articuloId" as id, ${key} as k from articulo a where ${sql.join(walked, sql` and `)}
@@ -961,6 +964,8 @@ export type KeptSortColumn = 'precioNumero' | 'nombre' | 'fechaAlta' | 'fechaVen
  */
 const WALK = 5;
 const WALK_ROWS = 4000;
+/** What a walk costs per index entry it passes over, the row's filters failing (0.4-0.8 µs measured). */
+const ENTRY = 0.7;
 const SORTED = 13;
 const SCAN = 0.4;
 /**
@@ -997,13 +1002,18 @@ export function sortedPageByWords(
   const walkRows = (want * all) / Math.max(matches, 1);
   // `walked`: the walk was tried and fell short; what is left of the general way is the sort.
   const walks = !walked && 2 * walkRows <= WALK_ROWS;
-  const general = walks ? WALK * walkRows : SORTED * Math.max(matches, want);
+  const sex = f.category === 'macho' || f.category === 'hembra';
+  // The walk reads its whole stretch, twice the rows it expects to need, through the order's
+  // index entries of every colour and discipline (ten times the rows for a colour, sixty for
+  // both): those of the other colours and disciplines cost beyond `WALK`.
+  const narrowing = (sex && f.colorId !== null ? 0.1 : 1) * (sex && f.disciplinaId !== null ? 1 / 6 : 1);
+  const passed = ENTRY * 2 * walkRows * (1 / narrowing - 1);
+  const general = walks ? WALK * walkRows + passed : SORTED * Math.max(matches, want);
   const othersSize = others.reduce((a, o) => a + o.size, 0);
   const lookups = LOOKUP * driver.size;
   const hashed = HASH * (driver.size + othersSize);
   // The driving word's entries are read from its stretch of the index, of any registration and
   // age (those are tested on each); a colour or a discipline has its own index's stretch.
-  const sex = f.category === 'macho' || f.category === 'hembra';
   const read =
     driver.entries * (sex && f.colorId !== null ? 0.1 : sex && f.disciplinaId !== null ? 1 / 6 : 1);
   const own = SCAN * Math.max(read, driver.size) + (driver.words.length > 1 ? 2 * HASH * driver.size : 0);

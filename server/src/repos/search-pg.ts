@@ -22,6 +22,7 @@ import {
   type SearchFilters,
   type SearchRequest,
   type SearchResult,
+  UnknownAgeUnit,
   andEach,
   countsFilterSql,
   listingFilterSql,
@@ -125,14 +126,16 @@ async function countedIndexPage(
   // One row more than the page says whether another page follows. The cards are read in the
   // same statement, for just the page's rows.
   const page = q.limit(r.limit + 1).offset(r.after ? 0 : r.offset);
-  // Narrow filters without words: the filters' maps may find the page for far less.
-  const classes = viaWords
-    ? null
-    : await classMapsPage(db, f, r.now, column, {
-        limit: r.limit,
-        offset: r.after ? 0 : r.offset,
-        after: r.after,
-      });
+  // Narrow filters without words: the filters' maps may find the page for far less (they are
+  // read by the ages in months).
+  const classes =
+    viaWords || f.agesInUnit
+      ? null
+      : await classMapsPage(db, f, r.now, column, {
+          limit: r.limit,
+          offset: r.after ? 0 : r.offset,
+          after: r.after,
+        });
   const order =
     column === 'articuloId'
       ? sql`pg."articuloId" ${sql.raw(dir)}`
@@ -345,13 +348,22 @@ export async function runPostgresSearch(db: DB, request: SearchRequest): Promise
   const words = request.filters.words.length > 0;
   // A word search's first statement reads the age unit's months too; otherwise they are read first.
   const first = words ? await typedWordsInUnit(db, request.filters) : null;
-  const ages = request.filters.agesInUnit;
-  const perUnit = !ages
-    ? null
-    : first?.perUnit !== undefined
-      ? first.perUnit
-      : await monthsPerUnit(db, ages.tipoEdadId);
-  const r = { ...request, filters: inMonths(request.filters, perUnit) };
+  const ages = request.filters.agesInUnit ?? null;
+  // Without words and with no colour or discipline, in id order, the page and count statements
+  // compute the bounds from the unit themselves: every age condition is then a key of the
+  // order's index, where the unit is read once per scan (as a filter of a colour's or
+  // discipline's index it would be read for every row). Other orders may go through the
+  // filters' maps, which need the ages in months.
+  const rf = request.filters;
+  const unitInSql =
+    ages !== null && !words && rf.colorId === null && rf.disciplinaId === null && rf.sort === 'articuloId';
+  const perUnit =
+    !ages || unitInSql
+      ? null
+      : first?.perUnit !== undefined
+        ? first.perUnit
+        : await monthsPerUnit(db, ages.tipoEdadId);
+  const r = { ...request, filters: unitInSql ? request.filters : inMonths(request.filters, perUnit) };
   const f = r.filters;
   const { tokens } = splitWords(f.words);
   const typed = first?.words ?? null;
@@ -389,6 +401,10 @@ export async function runPostgresSearch(db: DB, request: SearchRequest): Promise
           (p) => [p.found, p.total] as const,
         )
       : await Promise.all([page(), count()]);
+  // A row found shows the unit exists (an unknown one matches nothing); no row asks.
+  if (unitInSql && found.length === 0 && (await monthsPerUnit(db, ages.tipoEdadId)) === null) {
+    throw new UnknownAgeUnit();
+  }
   const total = counted ?? (found.length === 0 && r.limit > 0 ? await countAll() : null);
   const more = found.length > r.limit;
   const shown = more ? found.slice(0, r.limit) : found;

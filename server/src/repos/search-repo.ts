@@ -91,17 +91,42 @@ export function inMonths(f: SearchFilters, perUnit: number | null): SearchFilter
 }
 
 /**
- * `inMonths` in SQL, for ages still in their unit: the bounds from the unit's months, with the
- * same double-precision arithmetic (null when the unit does not exist, which matches nothing).
+ * `inMonths` in SQL, for ages still in their unit (PostgreSQL), with the same double-precision
+ * arithmetic; `meses` is the unit's months (null when the unit does not exist: no listing matches).
  */
-export function monthBoundsSql(ages: AgesInUnit): {
-  min: RawBuilder<number> | null;
-  max: RawBuilder<number> | null;
-} {
-  const meses = sql`(select "meses" from "tipoedad" where "tipoEdadId" = ${ages.tipoEdadId})`;
+export function monthBoundsSql(
+  ages: AgesInUnit,
+  meses: RawBuilder<number> = unitMonthsOnce(ages),
+): { min: RawBuilder<number> | null; max: RawBuilder<number> | null } {
   return {
-    min: ages.min === null ? null : sql<number>`ceil(${ages.min}::float8 * ${meses})`,
-    max: ages.max === null ? null : sql<number>`(floor((${ages.max}::float8 + 1) * ${meses}) - 1)`,
+    min: ages.min === null ? null : sql<number>`ceil(${ages.min}::float8 * ${meses})::bigint`,
+    max: ages.max === null ? null : sql<number>`(floor((${ages.max}::float8 + 1) * ${meses})::bigint - 1)`,
+  };
+}
+
+/** The unit's months read once for the statement (a subquery): for values no plan hangs on. */
+function unitMonthsOnce(ages: AgesInUnit): RawBuilder<number> {
+  return sql<number>`(select "meses" from "tipoedad" where "tipoEdadId" = ${ages.tipoEdadId})`;
+}
+
+/**
+ * The unit's months in a listing condition: the planner evaluates the stable function to
+ * estimate the condition as if the months were written out (a subquery it cannot see into),
+ * and an index scan evaluates it once.
+ */
+function unitMonthsPlanned(ages: AgesInUnit): RawBuilder<number> {
+  return sql<number>`tipoedad_meses(${ages.tipoEdadId})`;
+}
+
+/** The age bounds of the listing conditions: months as bound, or from the unit's months. */
+function ageBounds(
+  f: SearchFilters,
+  bind: BindValue,
+): { min: RawBuilder<number> | null; max: RawBuilder<number> | null } {
+  if (f.agesInUnit) return monthBoundsSql(f.agesInUnit, unitMonthsPlanned(f.agesInUnit));
+  return {
+    min: f.minMeses === null ? null : sql<number>`${bind(f.minMeses)}`,
+    max: f.maxMeses === null ? null : sql<number>`${bind(f.maxMeses)}`,
   };
 }
 
@@ -211,8 +236,9 @@ export function searchConditions(
     if (f.registro) c.push(eb(text('registro'), '=', '1'));
     if (f.colorId !== null) c.push(eb(num('colorId'), '=', f.colorId));
     if (f.disciplinaId !== null) c.push(eb(num('disciplinaId'), '=', f.disciplinaId));
-    if (f.minMeses !== null) c.push(eb(num('edadMeses'), '>=', f.minMeses));
-    if (f.maxMeses !== null) c.push(eb(num('edadMeses'), '<=', f.maxMeses));
+    const ages = ageBounds(f, bound);
+    if (ages.min) c.push(eb(num('edadMeses'), '>=', ages.min));
+    if (ages.max) c.push(eb(num('edadMeses'), '<=', ages.max));
   }
   const { tokens, literal } = splitWords(f.words);
   if (tokens.length > 0) {
@@ -258,8 +284,9 @@ export function listingFilterSql(f: SearchFilters, bind: BindValue = bound): Raw
     if (f.registro) c.push(sql<SqlBool>`a."registro" = '1'`);
     if (f.colorId !== null) c.push(sql<SqlBool>`a."colorId" = ${bind(f.colorId)}`);
     if (f.disciplinaId !== null) c.push(sql<SqlBool>`a."disciplinaId" = ${bind(f.disciplinaId)}`);
-    if (f.minMeses !== null) c.push(sql<SqlBool>`a."edadMeses" >= ${bind(f.minMeses)}`);
-    if (f.maxMeses !== null) c.push(sql<SqlBool>`a."edadMeses" <= ${bind(f.maxMeses)}`);
+    const ages = ageBounds(f, bind);
+    if (ages.min) c.push(sql<SqlBool>`a."edadMeses" >= ${ages.min}`);
+    if (ages.max) c.push(sql<SqlBool>`a."edadMeses" <= ${ages.max}`);
   }
   return c;
 }
@@ -279,8 +306,9 @@ export function countsFilterSql(f: SearchFilters, bind: BindValue = bound): RawB
     sql<SqlBool>`c."colorId" = ${bind(sex && f.colorId !== null ? f.colorId : -1)}`,
     sql<SqlBool>`c."disciplinaId" = ${bind(sex && f.disciplinaId !== null ? f.disciplinaId : -1)}`,
   ];
-  if (sex && f.minMeses !== null) c.push(sql<SqlBool>`c."edadMeses" >= ${bind(f.minMeses)}`);
-  if (sex && f.maxMeses !== null) c.push(sql<SqlBool>`c."edadMeses" <= ${bind(f.maxMeses)}`);
+  const ages = ageBounds(f, bind);
+  if (sex && ages.min) c.push(sql<SqlBool>`c."edadMeses" >= ${ages.min}`);
+  if (sex && ages.max) c.push(sql<SqlBool>`c."edadMeses" <= ${ages.max}`);
   return c;
 }
 

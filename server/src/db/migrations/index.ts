@@ -23,6 +23,7 @@ import * as m009pgWordsVacuum from './009_pg_search_words_vacuum.ts';
 import * as m010pgWordMaps from './010_pg1m_search_word_maps.ts';
 import * as m010pgWordMapsBits from './010_pg1m_search_word_maps_bits.ts';
 import * as m011sqlcpuFtsColumns from './011_sqlcpu_search_fts_columns.ts';
+import * as m012pgreqAgeUnitMonths from './012_pgreq_age_unit_months.ts';
 import * as m012sqlcountWordCounts from './012_sqlcount_search_word_counts.ts';
 
 export const migrations: Record<string, Migration> = {
@@ -49,5 +50,6 @@ export const migrations: Record<string, Migration> = {
   '010_pg1m_search_word_maps': m010pgWordMaps,
   '010_pg1m_search_word_maps_bits': m010pgWordMapsBits,
   '011_sqlcpu_search_fts_columns': m011sqlcpuFtsColumns,
+  '012_pgreq_age_unit_months': m012pgreqAgeUnitMonths,
   '012_sqlcount_search_word_counts': m012sqlcountWordCounts,
 };
