@@ -14,6 +14,11 @@ import type { Kysely } from 'kysely';
 import pg from 'pg';
 import type { ServerConfig } from '../src/config.ts';
 import { sqlitePath } from '../src/db/connection.ts';
+import {
+  TRIGGERS as WORD_COUNT_TRIGGERS,
+  addListingsSql as addToWordCounts,
+  triggersSql as wordCountTriggers,
+} from '../src/db/migrations/012_sqlcount_search_word_counts.ts';
 import type { Database } from '../src/db/schema.ts';
 import { insertPersona } from '../src/repos/persona-repo.ts';
 import { addDays, nowText } from '../src/db/time.ts';
@@ -454,8 +459,15 @@ export async function seedBulkListings(
     const insert = file.prepare(
       `insert into articulo (${COLUMNS.map((c) => `"${c}"`).join(', ')}) values (${COLUMNS.map(() => '?').join(', ')})`,
     );
+    // The kept word counts are added per batch in bulk, their triggers off meanwhile, all in the
+    // batch's transaction: row by row they cost more than the rest of the load.
+    const lastId = file.prepare('select coalesce(max("articuloId"), 0) from articulo').pluck();
     const batch = file.transaction((rows: Row[]) => {
+      const before = Number(lastId.get());
+      for (const t of WORD_COUNT_TRIGGERS) file.exec(`drop trigger ${t}`);
       for (const r of rows) insert.run(r);
+      for (const s of addToWordCounts(`a."articuloId" > ${before}`)) file.exec(s);
+      for (const s of wordCountTriggers()) file.exec(s);
     });
     for (let done = 0; done < count;) {
       const n = Math.min(BATCH * 4, count - done);

@@ -15,6 +15,7 @@ import {
 import { sortedPageByClassMaps } from '../src/repos/search-pg-classes.ts';
 import { advanceSqliteCounts, countWordByPrefixes, countWordsByTokens } from '../src/repos/search-sqlite.ts';
 import { directRunner } from '../src/db/reader-pool.ts';
+import { seedBulkListings } from '../bench/seed-listings.ts';
 import { inMonths, type AgesInUnit, type SearchFilters } from '../src/repos/search-repo.ts';
 import {
   CAT,
@@ -1322,6 +1323,26 @@ describe('articulo index: kept word counts split words as the full-text index do
     await check('texts moved, one paid');
     await t.db.deleteFrom('articulo').where('articuloId', 'in', ids.slice(0, 6)).execute();
     await check('half deleted');
+  });
+
+  it('hold the listings a bulk load adds', async (ctx) => {
+    if (t.app.dbDialect !== 'sqlite') return ctx.skip('the kept prefix counts are SQLite’s');
+    // The bulk load adds its listings' counts in bulk, its triggers off meanwhile.
+    await seedBulkListings(t.config, t.db, 400);
+    await insertListing(t.db, { personaId, nombre: 'Después', descripcion: 'caballo noble' });
+    const search = directRunner(t.db, t.app.dbDialect);
+    const now = nowText();
+    for (const word of ['caballo', 'cab', 'c', 'noble', 'jalisco', 'despues', 'relampago']) {
+      for (const over of [{}, { category: 'hembra' as const, registro: true, minMeses: 24, maxMeses: 95 }]) {
+        const f = filtersOf({ ...over, words: [word] });
+        const rows = await search.run({ filters: f, now, limit: 1000, offset: 0, after: null, count: false });
+        assert.equal(
+          await countWordByPrefixes(t.db, f, now),
+          rows.rows.length,
+          `"${word}" ${JSON.stringify(over)}`,
+        );
+      }
+    }
   });
 });
 

@@ -108,6 +108,47 @@ function change(row: 'new' | 'old', n: string): string {
 /** The columns the counts and the split depend on. */
 const WATCHED = ['textoBusqueda', 'pagado', 'fechaVencimiento', 'maquila', 'macho', 'registro', 'edadMeses'];
 
+/** The triggers that keep the counts in step with every write of a listing. */
+export const TRIGGERS = ['articulo_palabra_insert', 'articulo_palabra_delete', 'articulo_palabra_update'];
+
+/** The statements that create `TRIGGERS`. */
+export function triggersSql(): string[] {
+  // Rewriting a column with its own value (as moving the watermark does) changes nothing here.
+  const changed = WATCHED.map((c) => `old."${c}" is not new."${c}"`).join(' or ');
+  return [
+    `create trigger articulo_palabra_insert after insert on articulo begin
+        ${change('new', '1')}
+        insert into articulo_palabra_aparte select new."articuloId" where not ${plainText('new')};
+      end`,
+    `create trigger articulo_palabra_delete after delete on articulo begin
+        ${change('old', '-1')}
+        delete from articulo_palabra_aparte where "articuloId" = old."articuloId";
+      end`,
+    `create trigger articulo_palabra_update after update of ${WATCHED.map((c) => `"${c}"`).join(', ')}
+      on articulo when ${changed} begin
+        ${change('old', '-1')}
+        ${change('new', '1')}
+        delete from articulo_palabra_aparte where "articuloId" = old."articuloId";
+        insert into articulo_palabra_aparte select new."articuloId" where not ${plainText('new')};
+      end`,
+  ];
+}
+
+/**
+ * The statements that add the listings of `articulo a` that `where` keeps to the counts at
+ * once, as the triggers would one by one (a bulk load without the triggers, then these, costs
+ * about a third as much).
+ */
+export function addListingsSql(where: string): string[] {
+  return [
+    `insert into articulo_palabra_conteo (${COLUMNS})
+       select x."p", x."maquila", x."macho", x."registro", x."edadMeses", count(*)
+       from ${prefixRowsOf(`${counted('a')} and ${where}`)} x
+       where true group by 1, 2, 3, 4, 5 ${ADD}`,
+    `insert into articulo_palabra_aparte select "articuloId" from articulo a where not ${plainText('a')} and ${where}`,
+  ];
+}
+
 export async function up(db: AnyDb): Promise<void> {
   if (isPostgres(db)) return;
   await sql`create table articulo_palabra_conteo (
@@ -119,54 +160,12 @@ export async function up(db: AnyDb): Promise<void> {
     "n" integer not null,
     primary key ("palabra", "maquila", "macho", "registro", "edadMeses")) without rowid`.execute(db);
   await sql`create table articulo_palabra_aparte ("articuloId" integer primary key)`.execute(db);
-  await sql
-    .raw(
-      `insert into articulo_palabra_conteo (${COLUMNS})
-       select x."p", x."maquila", x."macho", x."registro", x."edadMeses", count(*)
-       from ${prefixRowsOf(counted('a'))} x
-       group by 1, 2, 3, 4, 5`,
-    )
-    .execute(db);
-  await sql
-    .raw(
-      `insert into articulo_palabra_aparte select "articuloId" from articulo a where not ${plainText('a')}`,
-    )
-    .execute(db);
-  await sql
-    .raw(
-      `create trigger articulo_palabra_insert after insert on articulo begin
-        ${change('new', '1')}
-        insert into articulo_palabra_aparte select new."articuloId" where not ${plainText('new')};
-      end`,
-    )
-    .execute(db);
-  await sql
-    .raw(
-      `create trigger articulo_palabra_delete after delete on articulo begin
-        ${change('old', '-1')}
-        delete from articulo_palabra_aparte where "articuloId" = old."articuloId";
-      end`,
-    )
-    .execute(db);
-  // Rewriting a column with its own value (as moving the watermark does) changes nothing here.
-  const changed = WATCHED.map((c) => `old."${c}" is not new."${c}"`).join(' or ');
-  await sql
-    .raw(
-      `create trigger articulo_palabra_update after update of ${WATCHED.map((c) => `"${c}"`).join(', ')}
-      on articulo when ${changed} begin
-        ${change('old', '-1')}
-        ${change('new', '1')}
-        delete from articulo_palabra_aparte where "articuloId" = old."articuloId";
-        insert into articulo_palabra_aparte select new."articuloId" where not ${plainText('new')};
-      end`,
-    )
-    .execute(db);
+  for (const statement of [...addListingsSql('true'), ...triggersSql()]) await sql.raw(statement).execute(db);
 }
 
 export async function down(db: AnyDb): Promise<void> {
   if (isPostgres(db)) return;
-  for (const t of ['insert', 'delete', 'update'])
-    await sql.raw(`drop trigger if exists articulo_palabra_${t}`).execute(db);
+  for (const t of TRIGGERS) await sql.raw(`drop trigger if exists ${t}`).execute(db);
   await sql`drop table if exists articulo_palabra_aparte`.execute(db);
   await sql`drop table if exists articulo_palabra_conteo`.execute(db);
 }
