@@ -22,6 +22,8 @@ import {
 } from './search-repo.ts';
 import { containsPattern } from './text.ts';
 import { addMinutes } from '../db/time.ts';
+// The kept prefix counts are written by that migration's triggers: the search splits and tests words
+// with the very expressions the triggers were built from, so the two cannot drift apart.
 import { MAX_PREFIX, plainText, prefixRowsOf } from '../db/migrations/012_sqlcount_search_word_counts.ts';
 
 type DB = Kysely<Database>;
