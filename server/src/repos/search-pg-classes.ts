@@ -18,6 +18,7 @@ import {
   sortedPageByMaps,
   TOP_ID,
   type KeptSortColumn,
+  type SortedPage,
 } from './search-pg-words.ts';
 
 /**
@@ -41,12 +42,6 @@ const CLASS_ROW = 2 * MAP_ROW;
 const WALK_SURE = 4000;
 
 type DB = Kysely<Database>;
-
-type Page = {
-  limit: number;
-  offset: number;
-  after: [value: string | number, articuloId: number] | null;
-};
 
 /** The shares of the sex's listings a filter usually keeps: only to skip the gate where it cannot pay. */
 function roughShare(f: SearchFilters): number {
@@ -104,7 +99,7 @@ export async function classMapsPage(
   f: SearchFilters,
   now: string,
   column: KeptSortColumn | 'articuloId',
-  page: Page,
+  page: SortedPage,
 ): Promise<RawBuilder<{ articuloId: number; k: string | number }> | null> {
   if (column === 'articuloId' || !mapsHold(f)) return null;
   const want = page.offset + page.limit + 1;
@@ -123,7 +118,7 @@ export async function sortedPageByClassMaps(
   f: SearchFilters,
   now: string,
   column: KeptSortColumn,
-  page: Page,
+  page: SortedPage,
 ): Promise<{ articuloId: number; k: string | number }[] | null> {
   if (!mapsHold(f)) return null;
   const rows = await sortedPageByMaps(f, now, [], column, page).execute(db);

@@ -16,10 +16,14 @@ import {
   monthBoundsSql,
   searchConditions,
   splitWords,
+  type Cursor,
   type SearchFilters,
 } from './search-repo.ts';
 
 type DB = Kysely<Database>;
+
+/** A page of a sorted search: by offset, or after a position in the order. */
+export type SortedPage = { limit: number; offset: number; after: Cursor | null };
 
 /** Letters a-z and digits: a word the full-text parser keeps whole and as typed. */
 const PLAIN = /^[a-z0-9]+$/;
@@ -601,7 +605,7 @@ export function sortedPageByMaps(
   now: string,
   typed: TypedWord[],
   column: KeptSortColumn,
-  page: { limit: number; offset: number; after: [value: string | number, articuloId: number] | null },
+  page: SortedPage,
 ): RawBuilder<{ articuloId: number; k: string | number }> {
   const key = sql.ref(`a.${column}`);
   const dir = sql.raw(f.desc ? 'desc' : 'asc');
@@ -661,7 +665,7 @@ function sortedPageByMapWalk(
   now: string,
   typed: TypedWord[],
   column: KeptSortColumn,
-  page: { limit: number; offset: number; after: [value: string | number, articuloId: number] | null },
+  page: SortedPage,
   walk: number,
   instead: RawBuilder<{ articuloId: number; k: string | number }> = sortedPageByMaps(
     f,
@@ -726,7 +730,7 @@ export async function sortedPageByWordMaps(
   f: SearchFilters,
   now: string,
   column: KeptSortColumn,
-  page: { limit: number; offset: number; after: [value: string | number, articuloId: number] | null },
+  page: SortedPage,
   walk?: number,
 ): Promise<{ articuloId: number; k: string | number }[] | null> {
   const words = await typedWords(db, f);
@@ -987,7 +991,7 @@ export function sortedPageByWords(
   now: string,
   words: KeptWords,
   column: KeptSortColumn,
-  page: { limit: number; offset: number; after: [value: string | number, articuloId: number] | null },
+  page: SortedPage,
   walked = false,
 ): RawBuilder<{ articuloId: number; k: string | number }> | null {
   const { typed, listings } = words;
