@@ -34,15 +34,27 @@ type DB = Kysely<Database>;
  * intersects them. Paid and not maquila hold for nearly every listing: reading those tokens
  * would cost more than testing them on the narrow table.
  */
-function matchQuery(f: SearchFilters, tokens: string[], sex = f.category === 'macho' ? 'x1' : 'x0'): string {
+function matchQuery(f: SearchFilters, tokens: string[], usual = false): string {
   const filters: string[] = [];
+  const male = f.category === 'macho' ? '1' : '0';
+  // "s1": the usual search's token, male and also on offer and within the default ages.
+  const sex = `${usual ? 's' : 'x'}${male}`;
   if (f.category === 'maquila') filters.push('m1');
   if (f.category === 'macho' || f.category === 'hembra') {
-    filters.push(sex);
-    if (f.registro) filters.push('r1');
-    // Checked ids: whole numbers.
-    if (f.colorId !== null) filters.push(`c${f.colorId}`);
-    if (f.disciplinaId !== null) filters.push(`d${f.disciplinaId}`);
+    // A colour or a discipline is read as its pair with the sex (and the registration when
+    // asked): one short list instead of the long lists of each ("k1rc3" = male, registered,
+    // colour 3). Checked ids: whole numbers.
+    const pair = `k${male}${f.registro ? 'r' : ''}`;
+    const pairs: string[] = [];
+    if (f.colorId !== null) pairs.push(`${pair}c${f.colorId}`);
+    if (f.disciplinaId !== null) pairs.push(`${pair}d${f.disciplinaId}`);
+    if (pairs.length === 0) {
+      filters.push(sex);
+      if (f.registro) filters.push('r1');
+    } else {
+      if (usual) filters.push(sex);
+      filters.push(...pairs);
+    }
     const ages = narrowAgeTokens(f);
     if (ages) filters.push(ages);
   }
@@ -207,9 +219,7 @@ export async function countWordsByTokens(db: DB, f: SearchFilters, now: string):
     (f.category === 'macho' || f.category === 'hembra') &&
     f.minMeses === DEFAULT_AGES.min &&
     f.maxMeses === DEFAULT_AGES.max;
-  const counted = usual
-    ? matchQuery(f, tokens, f.category === 'macho' ? 's1' : 's0')
-    : `${words} AND filtros : (${offer.join(' AND ')})`;
+  const counted = usual ? matchQuery(f, tokens, true) : `${words} AND filtros : (${offer.join(' AND ')})`;
   const desde = sql`(select "desde" from articulo_conteo_desde)`;
   const at = opaque(now);
   const expiring = (from: RawBuilder<unknown>, to: RawBuilder<unknown>) => sql`(

@@ -26,6 +26,7 @@ import * as m011sqlcpuFtsColumns from './011_sqlcpu_search_fts_columns.ts';
 import * as m012pgreqAgeUnitMonths from './012_pgreq_age_unit_months.ts';
 import * as m012sqlcountWordCounts from './012_sqlcount_search_word_counts.ts';
 import * as m013limitsOwnFile from './013_limits_own_file.ts';
+import * as m013sqlwordsFilterPairs from './013_sqlwords_search_filter_pairs.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
@@ -54,4 +55,5 @@ export const migrations: Record<string, Migration> = {
   '012_pgreq_age_unit_months': m012pgreqAgeUnitMonths,
   '012_sqlcount_search_word_counts': m012sqlcountWordCounts,
   '013_limits_own_file': m013limitsOwnFile,
+  '013_sqlwords_search_filter_pairs': m013sqlwordsFilterPairs,
 };
