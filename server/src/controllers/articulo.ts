@@ -41,8 +41,11 @@ export const articulo: ActionsOf<'articulo'> = {
     const body = (ctx.body ?? {}) as Record<string, unknown>;
     const after = readCursor(body['despues'], filters.sort);
     const viewer = effectivePersonaId(ctx, ctx.query['personaId']);
+    // The reply echoes this request's paging record with the page size served. Set in place:
+    // copying it with a spread takes V8's slow path for objects of varying shapes.
     const limit = Math.min(pager.records_per_page, MAX_SEARCH_PAGE);
-    const offset = pageOffset({ ...pager, records_per_page: limit });
+    pager.records_per_page = limit;
+    const offset = pageOffset(pager);
     const request = {
       filters,
       now: nowText(),
@@ -67,18 +70,18 @@ export const articulo: ActionsOf<'articulo'> = {
     else if (shown === 0) total = (await run({ ...request, limit: 0, count: true })).total ?? 0;
     else total = offset + shown + (found.more ? 1 : 0);
     const favs = await repo.favoriteIds(ctx.db, viewer, cards ? cards.ids : records.map((r) => r.articuloId));
-    const despues = found.more && found.last ? JSON.stringify(found.last) : undefined;
-    const replyPager = { ...pager, records_per_page: limit, despues };
+    if (found.more && found.last) pager.despues = JSON.stringify(found.last);
     if (cards && shown > 0 && favs.size === 0) {
       // No favourite among them: the cards go out as the reader wrote them.
-      return listingListText({ ...replyPager, total }, cards.cards);
+      pager.total = total;
+      return listingListText(pager, cards.cards);
     }
     const rows = cards
       ? (JSON.parse(cards.cards) as ArticuloFila[]).map((f) =>
           favs.has(Number(f.articuloId)) ? { ...f, favorito: true } : f,
         )
       : records.map((r) => toFila(r, favs.has(r.articuloId)));
-    return listReply(rows, replyPager, total);
+    return listReply(rows, pager, total);
   },
 
   async articulo_get(ctx) {

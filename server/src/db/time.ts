@@ -1,7 +1,17 @@
 /** Dates are stored as "YYYY-MM-DD HH:MM:SS" text in UTC: it sorts and compares alike on every engine. */
 
+function two(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
 function fmt(d: Date): string {
-  return d.toISOString().slice(0, 19).replace('T', ' ');
+  const year = d.getUTCFullYear();
+  // Read field by field: toISOString costs several times as much, and this runs on every search.
+  // Years of other than four digits (and invalid dates, which throw) keep toISOString's form.
+  if (!(year >= 1000 && year <= 9999)) return d.toISOString().slice(0, 19).replace('T', ' ');
+  return `${year}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(
+    d.getUTCMinutes(),
+  )}:${two(d.getUTCSeconds())}`;
 }
 
 function parse(text: string): Date {
