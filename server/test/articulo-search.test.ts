@@ -136,7 +136,7 @@ describe('articulo index: filters', () => {
     await add('relampago', {
       personaId: p,
       nombre: 'Relámpago',
-      descripcion: 'Alazán de rienda',
+      descripcion: 'Alazán de rienda, desparasitados',
       macho: '1',
       registro: '1',
       colorId: CAT.alazan,
@@ -298,6 +298,45 @@ describe('articulo index: filters', () => {
       ['perla'],
     ],
     ['a word with a discipline it lacks', { macho: 1, palabra: 'rienda', disciplinaId: CAT.salto }, []],
+    // A colour or discipline is read together with the sex and the registration: each must still hold.
+    [
+      'a word with registration and a colour',
+      { hembra: 1, palabra: 'yegua', registro: true, colorId: CAT.alazan },
+      ['perla'],
+    ],
+    [
+      'a word with registration and a colour, of a listing not registered',
+      { hembra: 1, palabra: 'tordilla', registro: true, colorId: CAT.tordillo },
+      [],
+    ],
+    ['a word with a colour of the other sex', { hembra: 1, palabra: 'alaz', colorId: CAT.alazan }, []],
+    ['a colour of the other sex only, no words', { macho: 1, colorId: CAT.bayo, ...open }, []],
+    ['a colour, no words, no age bounds', { hembra: 1, colorId: CAT.bayo, ...open }, ['gitana']],
+    [
+      'a word with a colour and a discipline',
+      { macho: 1, palabra: 'potro', colorId: CAT.tordillo, disciplinaId: CAT.escaramuza, ...open },
+      ['potro'],
+    ],
+    [
+      'a colour of one listing and the discipline of another',
+      { macho: 1, colorId: CAT.tordillo, disciplinaId: CAT.charreria, ...open },
+      [],
+    ],
+    [
+      'registration, colour and discipline of one listing, with a word',
+      { macho: 1, palabra: 'rienda', registro: 1, colorId: CAT.alazan, disciplinaId: CAT.charreria },
+      ['relampago'],
+    ],
+    [
+      'registration with the discipline of a listing not registered',
+      { macho: 1, registro: 1, disciplinaId: CAT.escaramuza, ...open },
+      [],
+    ],
+    // A word longer than twelve letters, whole and as a prefix.
+    ['a long word of the description', { ambos: 1, palabra: 'desparasitados' }, ['relampago']],
+    ['a long prefix', { ambos: 1, palabra: 'desparasitad' }, ['relampago']],
+    ['a long word with a colour', { macho: 1, palabra: 'desparasitado', colorId: CAT.alazan }, ['relampago']],
+    ['a long word longer than the text’s', { ambos: 1, palabra: 'desparasitadosx' }, []],
     [
       'a word within the age range',
       { hembra: 1, palabra: 'potranca', tipoEdadId: CAT.meses, minEdad: 1, maxEdad: 12 },
@@ -731,6 +770,11 @@ describe('articulo index: paging, total and order', () => {
       mayor: { macho: 1, palabra, minEdad: 10, maxEdad: 20 },
       maquila: { maquila: 1, palabra },
       todos: { palabra },
+      // A colour or discipline together with the sex and the registration.
+      hembraAlazan: { hembra: 1, palabra, colorId: CAT.alazan },
+      bayoRegistrado: { macho: 1, palabra, registro: true, colorId: CAT.bayo },
+      saltoRegistrado: { macho: 1, palabra, registro: true, disciplinaId: CAT.salto },
+      bayoSalto: { macho: 1, palabra, colorId: CAT.bayo, disciplinaId: CAT.salto },
     };
     const future = addDays(nowText(), 30);
     const steps: [
@@ -739,17 +783,65 @@ describe('articulo index: paging, total and order', () => {
       found: string[],
     ][] = [
       ['as inserted', {}, ['macho', 'todos']],
-      ['turned female', { macho: '0', hembra: '1' }, ['hembra', 'todos']],
+      ['turned female', { macho: '0', hembra: '1' }, ['hembra', 'todos', 'hembraAlazan']],
       ['male again', { macho: '1', hembra: '0' }, ['macho', 'todos']],
       // One column at a time: each must reach the search by itself.
       ['another colour', { colorId: CAT.bayo }, ['macho', 'bayo', 'todos']],
-      ['registered', { registro: '1' }, ['macho', 'bayo', 'registro', 'todos']],
-      ['another discipline', { disciplinaId: CAT.salto }, ['macho', 'bayo', 'registro', 'salto', 'todos']],
-      ['older', { edad: 12, edadMeses: 144 }, ['macho', 'bayo', 'registro', 'salto', 'mayor', 'todos']],
+      ['registered', { registro: '1' }, ['macho', 'bayo', 'registro', 'todos', 'bayoRegistrado']],
+      [
+        'another discipline',
+        { disciplinaId: CAT.salto },
+        ['macho', 'bayo', 'registro', 'salto', 'todos', 'bayoRegistrado', 'saltoRegistrado', 'bayoSalto'],
+      ],
+      [
+        'older',
+        { edad: 12, edadMeses: 144 },
+        [
+          'macho',
+          'bayo',
+          'registro',
+          'salto',
+          'mayor',
+          'todos',
+          'bayoRegistrado',
+          'saltoRegistrado',
+          'bayoSalto',
+        ],
+      ],
+      ['not registered', { registro: '0' }, ['macho', 'bayo', 'salto', 'mayor', 'todos', 'bayoSalto']],
+      [
+        'registered again',
+        { registro: '1' },
+        [
+          'macho',
+          'bayo',
+          'registro',
+          'salto',
+          'mayor',
+          'todos',
+          'bayoRegistrado',
+          'saltoRegistrado',
+          'bayoSalto',
+        ],
+      ],
       ['moved to maquila', { maquila: '1' }, ['maquila', 'todos']],
       ['unpaid', { maquila: '0', pagado: '0' }, []],
       ['paid but expired', { pagado: '1', fechaVencimiento: addDays(nowText(), -1) }, []],
-      ['paid again', { fechaVencimiento: future }, ['macho', 'bayo', 'registro', 'salto', 'mayor', 'todos']],
+      [
+        'paid again',
+        { fechaVencimiento: future },
+        [
+          'macho',
+          'bayo',
+          'registro',
+          'salto',
+          'mayor',
+          'todos',
+          'bayoRegistrado',
+          'saltoRegistrado',
+          'bayoSalto',
+        ],
+      ],
       ['deleted', 'delete', []],
     ];
     for (const [name, change, expected] of steps) {

@@ -232,7 +232,7 @@ describe('passwords at rest', () => {
     if (DIALECT === 'sqlite') {
       const dir = path.dirname(sqlitePath(t.config));
       for (const f of await readdir(dir)) {
-        if (!f.startsWith('ventrisa.db')) continue;
+        if (!f.startsWith('ventrisa')) continue;
         const bytes = await readFile(path.join(dir, f));
         assert.ok(!bytes.includes(Buffer.from(password)), f);
       }

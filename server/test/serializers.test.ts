@@ -3,7 +3,12 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { ArticuloFila, ListResponse } from '@ventrisa/protocol';
 import { listReply, parsePager } from '../src/http/pager.ts';
-import { replySerializer } from '../src/http/serializers.ts';
+import { listingListText, replySerializer } from '../src/http/serializers.ts';
+import { toFila } from '../src/controllers/articulo-wire.ts';
+import { sqlitePath } from '../src/db/connection.ts';
+import { directRunner, sqliteReaderPool } from '../src/db/reader-pool.ts';
+import type { SearchRequest, SearchFilters } from '../src/repos/search-repo.ts';
+import { nowText } from '../src/db/time.ts';
 import {
   insertListing,
   listingsApp,
@@ -132,5 +137,92 @@ describe('listing list replies through the server', () => {
     assert.equal(found.pagerParams?.total, 1);
     assert.equal(replies[2]!.json<ListResponse<ArticuloFila>>().dataList, undefined);
     assert.equal(replies[3]!.json<ListResponse<ArticuloFila>>().dataList?.length, 3);
+  });
+});
+
+describe('search cards written by the reader threads', () => {
+  let t: ListingsApp;
+  before(async () => {
+    t = await listingsApp();
+    // Seller names and picture names that JavaScript's trim and URI encoding treat specially.
+    const sellers: [string, string][] = [
+      ['  Ana\t"la"  ', ''],
+      ['Íñigo\n', ' Peña\u00a0'],
+      ['', ''],
+      ['Zoë 🐴', "O'Brien \\ Hijo"],
+    ];
+    const pictures = ['', 'foto con espacio.jpg', 'ñandú#1?x=%20&y.png', 'a/b\\c.webp'];
+    for (const [i, [nombre, apaterno]] of sellers.entries()) {
+      const seller = await t.createUser({ nombre });
+      await t.db.updateTable('persona').set({ apaterno }).where('personaId', '=', seller.personaId).execute();
+      await insertListing(t.db, {
+        personaId: seller.personaId,
+        nombre: `Caballo ${i} "comillas" \\ \u0001 fin`,
+        precio: String(1000 * (i + 1)),
+        imagenTarjeta: pictures[i]!,
+      });
+    }
+  });
+  after(() => t.close());
+
+  it('match the records’ wire form byte for byte, on every kind of page', async (ctx) => {
+    if (t.app.dbDialect !== 'sqlite') return ctx.skip('SQLite only');
+    const pool = sqliteReaderPool(sqlitePath(t.config), 1);
+    const direct = directRunner(t.db, 'sqlite');
+    const filters: SearchFilters = {
+      category: 'todos',
+      words: [],
+      registro: false,
+      colorId: null,
+      disciplinaId: null,
+      minMeses: null,
+      maxMeses: null,
+      sort: 'articuloId',
+      desc: true,
+    };
+    const page = { filters, now: nowText(), limit: 3, offset: 0, after: null, count: true };
+    const cases: [string, SearchRequest][] = [
+      ['first page', page],
+      ['second page by offset', { ...page, offset: 3, count: false }],
+      ['page after a position', { ...page, after: [3, 3], count: false }],
+      ['by price', { ...page, filters: { ...filters, sort: 'precio', desc: false }, limit: 15 }],
+      ['a word', { ...page, filters: { ...filters, words: ['comillas'] } }],
+      ['past the end', { ...page, offset: 30 }],
+      ['only the count', { ...page, limit: 0 }],
+    ];
+    try {
+      for (const [name, request] of cases) {
+        const cards = await pool.run(request);
+        const rows = await direct.run(request);
+        assert.equal(cards.cards, JSON.stringify(rows.rows.map((r) => toFila(r, false))), name);
+        assert.equal(cards.n, rows.rows.length, name);
+        assert.deepEqual(
+          cards.ids,
+          rows.rows.map((r) => r.articuloId),
+          name,
+        );
+        assert.deepEqual([cards.total, cards.more, cards.last], [rows.total, rows.more, rows.last], name);
+        if (cards.n > 0) {
+          // The reply spliced around them is the one the listing list writer gives.
+          const pager = { ...parsePager({}), total: rows.total ?? 0 };
+          const list = listReply(
+            rows.rows.map((r) => toFila(r, false)),
+            pager,
+            pager.total,
+          );
+          assert.equal(
+            listingListText(pager, cards.cards).text,
+            replySerializer('articulo', 'index')(list),
+            name,
+          );
+        }
+      }
+      const all = await direct.run({ ...page, limit: 15 });
+      assert.equal(all.rows.length, 4);
+      const names = all.rows.map((r) => toFila(r, false).personaNombre);
+      assert.deepEqual(names.sort(), ['', 'Ana\t"la"', "Zoë 🐴 O'Brien \\ Hijo", 'Íñigo\n  Peña'].sort());
+    } finally {
+      await pool.close();
+    }
   });
 });

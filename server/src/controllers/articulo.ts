@@ -1,9 +1,10 @@
 /** Listings: the horse search, the detail, the seller's own lists, saving, deleting, paying. */
-import type { SaveResult } from '@ventrisa/protocol';
+import type { ArticuloFila, SaveResult } from '@ventrisa/protocol';
 import { canSeeListing, effectivePersonaId, requireOwner, requireUser } from '../auth/access.ts';
 import { nowText } from '../db/time.ts';
 import { notFound, type ActionsOf, type RequestContext } from '../http/context.ts';
 import { listReply, pageOffset, parsePager } from '../http/pager.ts';
+import { listingListText } from '../http/serializers.ts';
 import * as repo from '../repos/articulo-repo.ts';
 import { readCursor, readListingForm, readSearch, refusedAgeUnit } from './articulo-input.ts';
 import { guardarPago } from './pago.ts';
@@ -58,23 +59,28 @@ export const articulo: ActionsOf<'articulo'> = {
         throw refusedAgeUnit(e);
       });
     const found = await run(request);
-    let total = found.total;
-    if (total === null) {
-      // Past the end the count says how far the matches go; on a page with rows, the rows up
-      // to it (and one more when another page follows) stand in for it.
-      total =
-        found.rows.length === 0
-          ? ((await run({ ...request, limit: 0, count: true })).total ?? 0)
-          : offset + found.rows.length + (found.more ? 1 : 0);
-    }
-    const favs = await repo.favoriteIds(
-      ctx.db,
-      viewer,
-      found.rows.map((r) => r.articuloId),
-    );
-    const rows = found.rows.map((r) => toFila(r, favs.has(r.articuloId)));
+    const cards = 'cards' in found ? found : null;
+    const records = 'rows' in found ? found.rows : [];
+    const shown = cards ? cards.n : records.length;
+    let total: number;
+    if (found.total !== null) total = found.total;
+    // Past the end the count says how far the matches go; on a page with rows, the rows up
+    // to it (and one more when another page follows) stand in for it.
+    else if (shown === 0) total = (await run({ ...request, limit: 0, count: true })).total ?? 0;
+    else total = offset + shown + (found.more ? 1 : 0);
+    const favs = await repo.favoriteIds(ctx.db, viewer, cards ? cards.ids : records.map((r) => r.articuloId));
     const despues = found.more && found.last ? JSON.stringify(found.last) : undefined;
-    return listReply(rows, { ...pager, records_per_page: limit, despues }, total);
+    const replyPager = { ...pager, records_per_page: limit, despues };
+    if (cards && shown > 0 && favs.size === 0) {
+      // No favourite among them: the cards go out as the reader wrote them.
+      return listingListText({ ...replyPager, total }, cards.cards);
+    }
+    const rows = cards
+      ? (JSON.parse(cards.cards) as ArticuloFila[]).map((f) =>
+          favs.has(Number(f.articuloId)) ? { ...f, favorito: true } : f,
+        )
+      : records.map((r) => toFila(r, favs.has(r.articuloId)));
+    return listReply(rows, replyPager, total);
   },
 
   async articulo_get(ctx) {

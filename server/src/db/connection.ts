@@ -68,6 +68,32 @@ export function sqlitePath(config: ServerConfig): string {
   return path.join(config.dataDir, 'ventrisa.db');
 }
 
+/** SQLite: the rate-limit counters' own file, beside the listings' (see `attachLimits`). */
+export function limitsPath(config: ServerConfig): string {
+  return path.join(config.dataDir, 'ventrisa-limites.db');
+}
+
+/**
+ * SQLite keeps the rate-limit counters (table `limite`) in a file of their own, attached to the
+ * writing connection as `limites`. Every server process writes the search's counters about once
+ * a second, and a commit to a file makes every other connection to it drop its whole page cache
+ * at its next read: in the listings' file, that kept the search's reader connections cold.
+ * Apart, the counters' commits leave them warm. The file holds nothing but counters of the
+ * last hours: losing it only starts them again from zero.
+ */
+function attachLimits(file: SQLite.Database, at: string): void {
+  file.prepare('attach database ? as limites').run(at);
+  file.pragma('limites.journal_mode = WAL');
+  file.pragma('limites.synchronous = NORMAL');
+  // The same table as the one PostgreSQL keeps among the others (migration 004).
+  file.exec(`create table if not exists limites.limite (
+      "clave" text not null,
+      "ventana" bigint not null,
+      "cuenta" integer default 0 not null,
+      constraint "limite_pk" primary key ("clave", "ventana"));
+    create index if not exists limites."limite_ventana" on "limite" ("ventana");`);
+}
+
 export async function openDatabase(config: ServerConfig, opts: OpenOptions = {}): Promise<OpenDatabase> {
   let db: Kysely<Database>;
   let dialect: DialectName;
@@ -109,6 +135,7 @@ export async function openDatabase(config: ServerConfig, opts: OpenOptions = {})
     file.pragma('synchronous = NORMAL');
     // A 64 MB page cache keeps the listing indexes in memory for the search's counts.
     file.pragma('cache_size = -65536');
+    attachLimits(file, limitsPath(config));
     db = new Kysely<Database>({
       dialect: new ImmediateSqliteDialect({ database: withStatementCache(file) }),
     });

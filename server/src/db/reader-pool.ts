@@ -13,17 +13,26 @@ import {
   type SearchResult,
 } from '../repos/search-repo.ts';
 import { advanceCounts } from '../repos/search-pg.ts';
-import { advanceSqliteCounts, runSqliteSearch } from '../repos/search-sqlite.ts';
+import { advanceSqliteCounts, runSqliteSearch, type SqliteSearchPage } from '../repos/search-sqlite.ts';
 import type { Database } from './schema.ts';
 import { nowText } from './time.ts';
 
-export interface SearchRunner {
-  run(request: SearchRequest): Promise<SearchResult>;
+/**
+ * A page of the search with its cards already in the reply's form (`toFila`'s fields, in its
+ * order, each marked not a favourite) as JSON text: `n` cards, from the listings `ids`.
+ */
+export type CardsPage = SqliteSearchPage;
+
+/** What a search answers: its rows as records, or its cards as the reply's JSON text. */
+export type SearchPage = SearchResult | CardsPage;
+
+export interface SearchRunner<R extends SearchPage = SearchPage> {
+  run(request: SearchRequest): Promise<R>;
   close(): Promise<void>;
 }
 
 /** The search on the given connection, in this thread. */
-export function directRunner(db: Kysely<Database>, dialect: SearchDialect): SearchRunner {
+export function directRunner(db: Kysely<Database>, dialect: SearchDialect): SearchRunner<SearchResult> {
   return {
     run: (request) => (dialect === 'sqlite' ? runSqliteSearch(db, request) : runSearch(db, dialect, request)),
     close: async () => {},
@@ -38,11 +47,11 @@ const ADVANCE_COUNTS_MS = 60_000;
  * process does it and the database serialises the moves; counts are exact whenever and however
  * often it runs: the listings that expired since are then subtracted once, not by every search.
  */
-function advancingCounts(
-  runner: SearchRunner,
+function advancingCounts<R extends SearchPage>(
+  runner: SearchRunner<R>,
   advance: (now: string) => Promise<void>,
   log: (err: unknown) => void,
-): SearchRunner {
+): SearchRunner<R> {
   let running: Promise<void> = Promise.resolve();
   const step = () => {
     running = advance(nowText()).catch(log);
@@ -61,7 +70,10 @@ function advancingCounts(
 }
 
 /** PostgreSQL: the search on the server's pool. */
-export function postgresRunner(db: Kysely<Database>, log: (err: unknown) => void): SearchRunner {
+export function postgresRunner(
+  db: Kysely<Database>,
+  log: (err: unknown) => void,
+): SearchRunner<SearchResult> {
   return advancingCounts(directRunner(db, 'postgres'), (now) => advanceCounts(db, now), log);
 }
 
@@ -75,7 +87,7 @@ export function sqliteRunner(
 }
 
 interface Pending {
-  resolve(r: SearchResult): void;
+  resolve(r: CardsPage): void;
   reject(e: Error): void;
 }
 
@@ -85,7 +97,7 @@ interface Thread {
 }
 
 /** A pool of `size` reader threads over the SQLite file, started on first use. */
-export function sqliteReaderPool(file: string, size: number, cacheKiB = 32768): SearchRunner {
+export function sqliteReaderPool(file: string, size: number, cacheKiB = 32768): SearchRunner<CardsPage> {
   const threads: (Thread | undefined)[] = Array.from({ length: size }, () => undefined);
   let nextId = 1;
   let closed = false;
@@ -95,14 +107,14 @@ export function sqliteReaderPool(file: string, size: number, cacheKiB = 32768): 
       workerData: { file, cacheKiB },
     });
     const t: Thread = { worker, pending: new Map() };
-    // The result comes as JSON text: one string is cheaper to copy between threads than the
-    // rows as objects, and parsing it here costs less than that copy did.
-    worker.on('message', (m: { id: number; text?: string; error?: string }) => {
+    // The cards come as one JSON text, cheaper to copy between threads than rows as objects,
+    // and sent on in the reply without being parsed here.
+    worker.on('message', (m: { id: number; page?: CardsPage; error?: string }) => {
       const p = t.pending.get(m.id);
       if (!p) return;
       t.pending.delete(m.id);
       if (m.error !== undefined) p.reject(new Error(m.error));
-      else p.resolve(JSON.parse(m.text!) as SearchResult);
+      else p.resolve(m.page!);
     });
     const fail = (e: Error) => {
       // A thread that died is replaced on the next search; what it held fails now.
@@ -131,7 +143,7 @@ export function sqliteReaderPool(file: string, size: number, cacheKiB = 32768): 
       if (closed) return Promise.reject(new Error('search pool closed'));
       const t = pick();
       const id = nextId++;
-      return new Promise<SearchResult>((resolve, reject) => {
+      return new Promise<CardsPage>((resolve, reject) => {
         t.pending.set(id, { resolve, reject });
         t.worker.postMessage({ id, request });
       });

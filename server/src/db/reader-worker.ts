@@ -6,7 +6,8 @@ import { parentPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import type { SearchRequest } from '../repos/search-repo.ts';
-import { runSqliteSearchText } from '../repos/search-sqlite.ts';
+import { sqliteSearchPage } from '../repos/search-sqlite.ts';
+import { FILA_SQL_OBJECT, registerCardFunctions } from '../controllers/articulo-wire.ts';
 import type { Database } from './schema.ts';
 import { withStatementCache } from './statement-cache.ts';
 
@@ -19,12 +20,14 @@ connection.pragma(`cache_size = -${cacheKiB}`);
 // back in, and commits land about once a second per process (the search limit's counters).
 // Reading pages with pread costs a copy per page and none of that, for the same CPU per search.
 connection.pragma('mmap_size = 0');
+registerCardFunctions(connection);
 
 const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(connection) }) });
 
 parentPort?.on('message', (message: { id: number; request: SearchRequest }) => {
-  runSqliteSearchText(db, message.request).then(
-    (text) => parentPort?.postMessage({ id: message.id, text }),
+  // The cards come in the reply's own form, so the main thread sends them as they are.
+  sqliteSearchPage(db, message.request, FILA_SQL_OBJECT).then(
+    (page) => parentPort?.postMessage({ id: message.id, page }),
     (e: unknown) =>
       parentPort?.postMessage({ id: message.id, error: e instanceof Error ? e.message : String(e) }),
   );

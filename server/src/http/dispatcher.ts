@@ -16,7 +16,7 @@ import { hasBoundary } from '../media/store.ts';
 import { badRequest, type Action, type RequestContext } from './context.ts';
 import { replyError } from './errors.ts';
 import type { LimitCheck } from './limits.ts';
-import { replySerializer } from './serializers.ts';
+import { JsonText, replySerializer } from './serializers.ts';
 
 function queryStrings(raw: unknown): Record<string, string> {
   const out: Record<string, string> = {};
@@ -84,7 +84,7 @@ export function registerDispatcher(app: FastifyInstance, opts: DispatcherOptions
     return reply
       .code(200)
       .type('application/json; charset=utf-8')
-      .send(replySerializer(controller, action)(result));
+      .send(result instanceof JsonText ? result.text : replySerializer(controller, action)(result));
   }
 
   app.route({

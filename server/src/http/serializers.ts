@@ -85,6 +85,20 @@ const writeListingList = fastJson({
   properties: { pagerParams: pagerSchema, dataList: { type: 'array', items: filaSchema } },
 });
 const listingList: Serializer = (value) => writeListingList(value as object);
+const writePager = fastJson(pagerSchema);
+
+/** A reply already written as JSON text: sent as it is. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/**
+ * The listing list reply of `pager` whose cards are already JSON text (a non-empty array of
+ * card records): the same text as the listing list's writer gives for the parsed cards.
+ */
+export function listingListText(pager: PagerParams, cards: string): JsonText {
+  return new JsonText(`{"pagerParams":${writePager(pager)},"dataList":${cards}}`);
+}
 
 /** Replies whose form is fixed by the operation, keyed "controller/action". */
 const BY_OPERATION: ReadonlyMap<string, Serializer> = new Map([

@@ -34,15 +34,27 @@ type DB = Kysely<Database>;
  * intersects them. Paid and not maquila hold for nearly every listing: reading those tokens
  * would cost more than testing them on the narrow table.
  */
-function matchQuery(f: SearchFilters, tokens: string[], sex = f.category === 'macho' ? 'x1' : 'x0'): string {
+function matchQuery(f: SearchFilters, tokens: string[], usual = false): string {
   const filters: string[] = [];
+  const male = f.category === 'macho' ? '1' : '0';
+  // "s1": the usual search's token, male and also on offer and within the default ages.
+  const sex = `${usual ? 's' : 'x'}${male}`;
   if (f.category === 'maquila') filters.push('m1');
   if (f.category === 'macho' || f.category === 'hembra') {
-    filters.push(sex);
-    if (f.registro) filters.push('r1');
-    // Checked ids: whole numbers.
-    if (f.colorId !== null) filters.push(`c${f.colorId}`);
-    if (f.disciplinaId !== null) filters.push(`d${f.disciplinaId}`);
+    // A colour or a discipline is read as its pair with the sex (and the registration when
+    // asked): one short list instead of the long lists of each ("k1rc3" = male, registered,
+    // colour 3). Checked ids: whole numbers.
+    const pair = `k${male}${f.registro ? 'r' : ''}`;
+    const pairs: string[] = [];
+    if (f.colorId !== null) pairs.push(`${pair}c${f.colorId}`);
+    if (f.disciplinaId !== null) pairs.push(`${pair}d${f.disciplinaId}`);
+    if (pairs.length === 0) {
+      filters.push(sex);
+      if (f.registro) filters.push('r1');
+    } else {
+      if (usual) filters.push(sex);
+      filters.push(...pairs);
+    }
     const ages = narrowAgeTokens(f);
     if (ages) filters.push(ages);
   }
@@ -207,9 +219,7 @@ export async function countWordsByTokens(db: DB, f: SearchFilters, now: string):
     (f.category === 'macho' || f.category === 'hembra') &&
     f.minMeses === DEFAULT_AGES.min &&
     f.maxMeses === DEFAULT_AGES.max;
-  const counted = usual
-    ? matchQuery(f, tokens, f.category === 'macho' ? 's1' : 's0')
-    : `${words} AND filtros : (${offer.join(' AND ')})`;
+  const counted = usual ? matchQuery(f, tokens, true) : `${words} AND filtros : (${offer.join(' AND ')})`;
   const desde = sql`(select "desde" from articulo_conteo_desde)`;
   const at = opaque(now);
   const expiring = (from: RawBuilder<unknown>, to: RawBuilder<unknown>) => sql`(
@@ -522,23 +532,39 @@ const CARD_OBJECT = `json_object(${Object.entries(CARD_FIELDS)
  * object per card built in JavaScript, then copied to the main thread, cost more than the
  * lookups themselves. A listing gone since its page was read is left out.
  */
-async function cardsJson(db: DB, ids: number[]): Promise<string> {
-  if (ids.length === 0) return '[]';
+async function cardsJson(db: DB, ids: number[], cardObject: string): Promise<{ cards: string; n: number }> {
+  if (ids.length === 0) return { cards: '[]', n: 0 };
   const { rows } = await sql<{
     cards: string | null;
-  }>`select json_group_array(${sql.raw(CARD_OBJECT)} order by m.key) as cards
+    n: number;
+  }>`select json_group_array(${sql.raw(cardObject)} order by m.key) as cards, count(*) as n
     from json_each(${JSON.stringify(ids)}) m
     cross join articulo a on a."articuloId" = m.value
     left join tipomoneda tm on tm."tipoMonedaId" = a."tipoMonedaId"
     left join persona p on p."personaId" = a."personaId"`.execute(db);
-  return rows[0]?.cards ?? '[]';
+  return { cards: rows[0]?.cards ?? '[]', n: rows[0]?.n ?? 0 };
+}
+
+/** A page of a search with its cards as JSON text (`n` of them) and the page's listing ids. */
+export interface SqliteSearchPage {
+  cards: string;
+  n: number;
+  ids: number[];
+  total: number | null;
+  more: boolean;
+  last: Cursor | null;
 }
 
 /**
- * One page of a search in the requested order (ties broken by id), with the count if asked, as
- * the JSON text of a `SearchResult`: what a reader thread hands back, one string to copy.
+ * One page of a search in the requested order (ties broken by id), with the count if asked;
+ * each card written by SQLite as `cardObject` (the columns of `CARD_FIELDS` or another form of
+ * the same joins).
  */
-export async function runSqliteSearchText(db: DB, r: SearchRequest): Promise<string> {
+export async function sqliteSearchPage(
+  db: DB,
+  r: SearchRequest,
+  cardObject: string = CARD_OBJECT,
+): Promise<SqliteSearchPage> {
   const f = r.filters;
   const { tokens } = splitWords(f.words);
   // One row more than the page says whether another page follows.
@@ -579,10 +605,8 @@ export async function runSqliteSearchText(db: DB, r: SearchRequest): Promise<str
   }
   const more = found.length > r.limit;
   const page = more ? found.slice(0, r.limit) : found;
-  const cards = await cardsJson(
-    db,
-    page.map((p) => Number(p.articuloId)),
-  );
+  const ids = page.map((p) => Number(p.articuloId));
+  const { cards, n } = await cardsJson(db, ids, cardObject);
   const tail = page.at(-1);
   const last: Cursor | null = tail
     ? [
@@ -590,6 +614,12 @@ export async function runSqliteSearchText(db: DB, r: SearchRequest): Promise<str
         Number(tail.articuloId),
       ]
     : null;
+  return { cards, n, ids, total, more, last };
+}
+
+/** `sqliteSearchPage` as the JSON text of a `SearchResult`. */
+export async function runSqliteSearchText(db: DB, r: SearchRequest): Promise<string> {
+  const { cards, total, more, last } = await sqliteSearchPage(db, r);
   return `{"rows":${cards},"total":${JSON.stringify(total)},"more":${more},"last":${JSON.stringify(last)}}`;
 }
 

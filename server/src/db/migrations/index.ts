@@ -25,6 +25,8 @@ import * as m010pgWordMapsBits from './010_pg1m_search_word_maps_bits.ts';
 import * as m011sqlcpuFtsColumns from './011_sqlcpu_search_fts_columns.ts';
 import * as m012pgreqAgeUnitMonths from './012_pgreq_age_unit_months.ts';
 import * as m012sqlcountWordCounts from './012_sqlcount_search_word_counts.ts';
+import * as m013limitsOwnFile from './013_limits_own_file.ts';
+import * as m013sqlwordsFilterPairs from './013_sqlwords_search_filter_pairs.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
@@ -52,4 +54,6 @@ export const migrations: Record<string, Migration> = {
   '011_sqlcpu_search_fts_columns': m011sqlcpuFtsColumns,
   '012_pgreq_age_unit_months': m012pgreqAgeUnitMonths,
   '012_sqlcount_search_word_counts': m012sqlcountWordCounts,
+  '013_limits_own_file': m013limitsOwnFile,
+  '013_sqlwords_search_filter_pairs': m013sqlwordsFilterPairs,
 };
