@@ -21,6 +21,7 @@ import {
   type Cursor,
   type SearchFilters,
   type SearchRequest,
+  type SortKey,
   type SearchResult,
   UnknownAgeUnit,
   andEach,
@@ -126,16 +127,18 @@ async function countedIndexPage(
   // One row more than the page says whether another page follows. The cards are read in the
   // same statement, for just the page's rows.
   const offset = r.after ? 0 : r.offset;
-  // Without a sex the conditions leave one index to read the id order by, whatever the values.
-  // (The reach is written into the statement: whole numbers only.)
+  // Without a sex the conditions leave one index that reads the order, whatever the values
+  // (with a sex, a generic plan would guess the age range narrow and sort another index's
+  // rows). The reach is written into the statement: whole numbers only.
   const oneWay =
     !viaWords &&
-    column === 'articuloId' &&
     f.category !== 'macho' &&
     f.category !== 'hembra' &&
     Number.isSafeInteger(r.limit) &&
     Number.isSafeInteger(offset);
-  const page = oneWay ? withinReach(q, r.limit + 1, offset, dir) : q.limit(r.limit + 1).offset(offset);
+  const page = oneWay
+    ? withinReach(q, r.limit + 1, offset, dir, column)
+    : q.limit(r.limit + 1).offset(offset);
   // Narrow filters without words: the filters' maps may find the page for far less (they are
   // read by the ages in months).
   const classes =
@@ -164,10 +167,10 @@ async function countedIndexPage(
 }
 
 /**
- * Rows `offset` to `offset + limit` of a query in id order, with a literal bound on how far
- * it reads. A prepared statement's generic plan cannot see a bound LIMIT or OFFSET and
+ * Rows `offset` to `offset + limit` of a query in the search's order, with a literal bound on
+ * how far it reads. A prepared statement's generic plan cannot see a bound LIMIT or OFFSET and
  * reckons with a tenth of every match, so the server would plan every run afresh (more time
- * than the page's reading) although the plan in index order is the same whatever the values.
+ * than the page's reading) although the plan is the same whatever the values.
  * With the page's size and its reach written out (the reach a power of two, so that a few
  * statements cover every page) the generic plan is reckoned at about its true cost and is kept.
  */
@@ -176,11 +179,16 @@ function withinReach(
   limit: number,
   offset: number,
   dir: 'asc' | 'desc',
+  column: (typeof SORT_COLUMN)[SortKey],
 ): RawBuilder<{ articuloId: number; k: string | number }> {
   const reach = 2 ** Math.ceil(Math.log2(Math.max(16, limit + offset)));
+  const order =
+    column === 'articuloId'
+      ? sql`x."articuloId" ${sql.raw(dir)}`
+      : sql`x.k ${sql.raw(dir)}, x."articuloId" ${sql.raw(dir)}`;
   return sql<{ articuloId: number; k: string | number }>`select x."articuloId", x.k
     from (${q.limit(sql.lit(reach))}) x
-    order by x."articuloId" ${sql.raw(dir)} limit ${sql.lit(limit)} offset ${offset}`;
+    order by ${order} limit ${sql.lit(limit)} offset ${offset}`;
 }
 
 type PageQuery<O> = SelectQueryBuilder<Database & { a: ArticuloTable }, 'a', O>;
