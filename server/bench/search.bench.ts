@@ -5,7 +5,7 @@
  * autocannon (10 connections): first the empty route alone, then the mix in the screen's own
  * order, then the mix in the other sort orders; while the search is loaded, a third process
  * probes the empty route and reports its p99. Prints req/s, p50 and p99 of each, the ratio
- * search/empty route and the probe's p99.
+ * search/empty route and the probe's p99, and the probe's p99 with the server idle beside it.
  *
  * SQLite always; PostgreSQL too when BENCH_DATABASE_URL or TEST_DATABASE_URL is set (the role
  * needs CREATEDB: each run works in a database of its own). BENCH_LISTINGS, BENCH_SECONDS (10),
@@ -132,6 +132,9 @@ function mixRequests(base: string, otherOrders: boolean): autocannon.Request[] {
   ];
 }
 
+/** The probe's p99 with the server idle, from the last server run. */
+let idleProbeP99: number | undefined;
+
 async function runServer(env: NodeJS.ProcessEnv): Promise<Figures[]> {
   const serverEnv = {
     ...env,
@@ -159,6 +162,9 @@ async function runServer(env: NodeJS.ProcessEnv): Promise<Figures[]> {
       duration: 2,
     });
     await autocannon({ url: `${base}/healthz`, connections: CONNECTIONS, duration: 2 });
+    // The probe with nothing else running: the floor the machine itself sets for the probe's
+    // figure under load (its other work, the scheduler's wake-ups).
+    idleProbeP99 = await probe(`${base}/healthz`, Math.max(1, SECONDS - 1));
     const figures: Figures[] = [];
     figures.push(await drive('ruta vacía GET /healthz', { url: `${base}/healthz` }));
     figures.push(
@@ -201,6 +207,9 @@ function print(title: string, figures: Figures[]): void {
           8,
         )} ${ratio.padStart(15)} ${probeText.padStart(13)} ${String(f.errors).padStart(8)}${flags}`,
     );
+  }
+  if (idleProbeP99 !== undefined) {
+    console.log(`  sonda con el servidor en reposo: p99 ${idleProbeP99.toFixed(2)} ms`);
   }
 }
 

@@ -661,15 +661,43 @@ describe('articulo index: paging, total and order', () => {
     const seller = await t.signIn();
     const months = [11, 12, 23, 24, 47, 48, 251, 252];
     const byMonths = await listingsByAge(t, seller.personaId, 'Bordeedad', '0', months);
+    // Males of the same word and ages, which no female search may find.
+    await listingsByAge(t, seller.personaId, 'Bordeedad', '1', [12, 24, 47, 48]);
     const ranges: [name: string, minEdad: number, maxEdad: number, found: number[]][] = [
       ['the screen’s default, 1 to 20 years', 1, 20, [12, 23, 24, 47, 48, 251]],
       ['2 to 3 years', 2, 3, [24, 47]],
       ['1 year', 1, 1, [12, 23]],
       ['4 years', 4, 4, [48]],
+      ['1 to 4 years', 1, 4, [12, 23, 24, 47, 48]],
+      ['3 to 8 years', 3, 8, [47, 48]],
+      ['2 to 7 years', 2, 7, [24, 47, 48]],
     ];
     for (const [name, minEdad, maxEdad, found] of ranges) {
       const range = { hembra: 1, tipoEdadId: CAT.anios, minEdad, maxEdad, records_per_page: 100 };
       const expected = months.map((m) => found.includes(m));
+      // Alone, with the listings' own colour and registration, and with a colour they lack.
+      for (const [filters, none] of [
+        [{}, false],
+        [{ colorId: CAT.alazan }, false],
+        [{ colorId: CAT.alazan, disciplinaId: CAT.charreria }, false],
+        [{ registro: true }, true],
+        [{ colorId: CAT.bayo }, true],
+      ] as const) {
+        for (const palabra of ['bordeedad', '']) {
+          const body = (await search(t, { ...range, ...filters, palabra })).json<
+            ListResponse<ArticuloFila>
+          >();
+          const ids = (body.dataList ?? []).map((r) => Number(r.articuloId));
+          const label = `${name}, ${JSON.stringify(filters)}, "${palabra}"`;
+          assert.deepEqual(
+            months.map((m) => ids.includes(byMonths.get(m)!)),
+            none ? months.map(() => false) : expected,
+            label,
+          );
+          assert.equal(body.pagerParams?.total, ids.length, `${label} counts its rows`);
+          if (palabra) assert.equal(ids.length, none ? 0 : found.length, label);
+        }
+      }
       for (const palabra of ['bordeedad', '']) {
         const body = (await search(t, { ...range, palabra })).json<ListResponse<ArticuloFila>>();
         const ids = (body.dataList ?? []).map((r) => Number(r.articuloId));
@@ -697,6 +725,37 @@ describe('articulo index: paging, total and order', () => {
         assert.equal(byTokens, found.length, `${name}, by tokens`);
       }
     }
+  });
+
+  it('reads an age unit’s months as the catalogue holds them when the search runs', async () => {
+    const seller = await t.signIn();
+    const months = [5, 6, 8, 9, 12, 17, 18];
+    const byMonths = await listingsByAge(t, seller.personaId, 'Semestral', '0', months);
+    // A unit added, then edited, while the server runs.
+    const unit = await t.db
+      .insertInto('tipoedad')
+      .values({ nombre: 'Semestres', meses: 6 })
+      .returning('tipoEdadId')
+      .executeTakeFirstOrThrow();
+    const twoUnits = {
+      hembra: 1,
+      tipoEdadId: unit.tipoEdadId,
+      minEdad: 2,
+      maxEdad: 2,
+      palabra: 'semestral',
+      records_per_page: 100,
+    };
+    const found = async () =>
+      (await search(t, twoUnits))
+        .json<ListResponse<ArticuloFila>>()
+        .dataList?.map((r) => Number(r.articuloId))
+        .sort((a, b) => a - b);
+    const ids = (m: number[]) => m.map((x) => byMonths.get(x)!).sort((a, b) => a - b);
+    assert.deepEqual(await found(), ids([12, 17]));
+    await t.db.updateTable('tipoedad').set({ meses: 3 }).where('tipoEdadId', '=', unit.tipoEdadId).execute();
+    assert.deepEqual(await found(), ids([6, 8]));
+    await t.db.deleteFrom('tipoedad').where('tipoEdadId', '=', unit.tipoEdadId).execute();
+    assert.equal((await search(t, twoUnits)).statusCode, 400);
   });
 
   it('finds the edges of age ranges in months, with and without a word', async () => {

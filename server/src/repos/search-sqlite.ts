@@ -48,8 +48,10 @@ function matchQuery(f: SearchFilters, tokens: string[], usual = false): string {
     const pairs: string[] = [];
     if (f.colorId !== null) pairs.push(`${pair}c${f.colorId}`);
     if (f.disciplinaId !== null) pairs.push(`${pair}d${f.disciplinaId}`);
+    const years = yearPairs(f);
+    if (years) filters.push(years);
     if (pairs.length === 0) {
-      filters.push(sex);
+      if (!years) filters.push(sex);
       if (f.registro) filters.push('r1');
     } else {
       if (usual) filters.push(sex);
@@ -190,6 +192,28 @@ function narrowAgeTokens(f: SearchFilters): string | null {
   return ages?.months ? ages.query : null;
 }
 
+/** Ranges of up to this many whole years are read as the sex's years ("k1y3 OR k1y4"). */
+const MAX_PAIR_YEARS = 6;
+/** The same with a colour or discipline, whose own list is short already. */
+const MAX_PAIR_YEARS_NARROWED = 3;
+
+/**
+ * The sex's years that hold exactly a range of a few whole years, or null: a word's matches of
+ * one sex are then read from the short lists of those years instead of the sex's whole list,
+ * most of which a short range leaves out (a deep page looked up thousands of matches).
+ */
+function yearPairs(f: SearchFilters): string | null {
+  if (f.category !== 'macho' && f.category !== 'hembra') return null;
+  const { minMeses: min, maxMeses: max } = f;
+  if (min === null || max === null || min < 0 || min % 12 !== 0 || (max + 1) % 12 !== 0) return null;
+  const years = (max + 1 - min) / 12;
+  const narrowed = f.colorId !== null || f.disciplinaId !== null;
+  if (years < 1 || years > (narrowed ? MAX_PAIR_YEARS_NARROWED : MAX_PAIR_YEARS)) return null;
+  const sex = f.category === 'macho' ? '1' : '0';
+  const tokens = Array.from({ length: years }, (_, i) => `k${sex}y${min / 12 + i}`);
+  return `(${tokens.join(' OR ')})`;
+}
+
 /**
  * The on-offer and age tokens a word count can use instead of looking every match up, or
  * null when the age range has no tokens.
@@ -197,7 +221,10 @@ function narrowAgeTokens(f: SearchFilters): string | null {
 function offerTokens(f: SearchFilters): string[] | null {
   const aged = f.category === 'macho' || f.category === 'hembra';
   const offer = f.category === 'todos' ? 'op' : f.category === 'maquila' ? 'o1' : 'o0';
-  if (!aged || (f.minMeses === null && f.maxMeses === null) || narrowAgeTokens(f)) return [offer];
+  // Ages the word's own query narrows by need no tokens here.
+  if (!aged || (f.minMeses === null && f.maxMeses === null) || narrowAgeTokens(f) || yearPairs(f)) {
+    return [offer];
+  }
   const ages = ageTokens(f.minMeses, f.maxMeses);
   return ages ? [offer, ages.query] : null;
 }

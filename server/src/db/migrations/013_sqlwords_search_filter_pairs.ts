@@ -28,7 +28,7 @@ function isPostgres(db: AnyDb): boolean {
 
 const PREFIXES = '2 3 4 5 6 7 8 9 10 11 12';
 /** With the prefixes of long words. */
-const LONG_PREFIXES = `${PREFIXES} 13 14 15 16 17 18 19 20`;
+export const LONG_PREFIXES = `${PREFIXES} 13 14 15 16 17 18 19 20`;
 
 /** The filter tokens of the previous migrations (`row` is "new" or a table alias). */
 function usualTokens(row: string): string {
@@ -43,7 +43,7 @@ function usualTokens(row: string): string {
 }
 
 /** With the pairs of sex and colour, sex and discipline, and those with registration. */
-function pairTokens(row: string): string {
+export function pairTokens(row: string): string {
   return `${usualTokens(row)}
     || ' k' || ${row}."macho" || 'c' || ${row}."colorId" || ' k' || ${row}."macho" || 'd' || ${row}."disciplinaId"
     || case when ${row}."registro" = '1'
@@ -54,7 +54,7 @@ function pairTokens(row: string): string {
 const COLUMNS = `"articuloId", "textoBusqueda", "pagado", "maquila", "macho", "registro", "colorId", "disciplinaId", "fechaVencimiento", "edadMeses"`;
 
 /** The full-text table filled again from the listings with the given tokens and prefixes, and its triggers. */
-async function rebuild(db: AnyDb, filters: (row: string) => string, prefixes: string): Promise<void> {
+export async function rebuild(db: AnyDb, filters: (row: string) => string, prefixes: string): Promise<void> {
   for (const t of ['insert', 'texto'])
     await sql.raw(`drop trigger if exists articulo_busqueda_${t}`).execute(db);
   await sql`drop table if exists articulo_fts`.execute(db);
