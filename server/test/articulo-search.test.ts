@@ -700,6 +700,37 @@ describe('articulo index: paging, total and order', () => {
     }
   });
 
+  it('reads an age unit’s months as the catalogue holds them when the search runs', async () => {
+    const seller = await t.signIn();
+    const months = [5, 6, 8, 9, 12, 17, 18];
+    const byMonths = await listingsByAge(t, seller.personaId, 'Semestral', '0', months);
+    // A unit added, then edited, while the server runs.
+    const unit = await t.db
+      .insertInto('tipoedad')
+      .values({ nombre: 'Semestres', meses: 6 })
+      .returning('tipoEdadId')
+      .executeTakeFirstOrThrow();
+    const twoUnits = {
+      hembra: 1,
+      tipoEdadId: unit.tipoEdadId,
+      minEdad: 2,
+      maxEdad: 2,
+      palabra: 'semestral',
+      records_per_page: 100,
+    };
+    const found = async () =>
+      (await search(t, twoUnits))
+        .json<ListResponse<ArticuloFila>>()
+        .dataList?.map((r) => Number(r.articuloId))
+        .sort((a, b) => a - b);
+    const ids = (m: number[]) => m.map((x) => byMonths.get(x)!).sort((a, b) => a - b);
+    assert.deepEqual(await found(), ids([12, 17]));
+    await t.db.updateTable('tipoedad').set({ meses: 3 }).where('tipoEdadId', '=', unit.tipoEdadId).execute();
+    assert.deepEqual(await found(), ids([6, 8]));
+    await t.db.deleteFrom('tipoedad').where('tipoEdadId', '=', unit.tipoEdadId).execute();
+    assert.equal((await search(t, twoUnits)).statusCode, 400);
+  });
+
   it('finds the edges of age ranges in months, with and without a word', async () => {
     const seller = await t.signIn();
     const months = [0, 1, 6, 11, 12, 13, 23, 24, 25, 100, 101];

@@ -20,8 +20,8 @@ const SORT_KEYS: readonly SortKey[] = ['articuloId', 'precio', 'fechaAlta', 'nom
  * The search filters of a list request. Ages are turned into months with the unit's own
  * factor, so a search in years finds listings entered in months and the other way round.
  * `unitLater`: the ages stay in their unit for the search to read its months (PostgreSQL does
- * so within its first statement, saving a round trip); the search then refuses an unknown unit
- * with `UnknownAgeUnit`.
+ * so within its first statement, saving a round trip; a SQLite reader thread on its own
+ * connection); the search then refuses an unknown unit with `UnknownAgeUnit`.
  */
 export async function readSearch(
   db: Kysely<Database>,

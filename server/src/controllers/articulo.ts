@@ -34,10 +34,9 @@ async function withFavorites(ctx: RequestContext, viewer: number, rows: repo.Car
 export const articulo: ActionsOf<'articulo'> = {
   async index(ctx) {
     const pager = parsePager(ctx.body);
-    // PostgreSQL reads an age unit's months within the search itself.
-    const filters = await readSearch(ctx.db, pager, {
-      unitLater: ctx.request.server.dbDialect === 'postgres',
-    });
+    const search = ctx.request.server.listingSearch;
+    // PostgreSQL and the reader threads read an age unit's months within the search itself.
+    const filters = await readSearch(ctx.db, pager, { unitLater: search.unitsInSearch });
     // The paging record keeps only the fields every list reads; the position is the search's own.
     const body = (ctx.body ?? {}) as Record<string, unknown>;
     const after = readCursor(body['despues'], filters.sort);
@@ -53,7 +52,6 @@ export const articulo: ActionsOf<'articulo'> = {
       // The screen shows the first page's count and keeps it: later pages skip counting.
       count: pager.pagina === 1 && !after,
     };
-    const search = ctx.request.server.listingSearch;
     const run = (r: typeof request) =>
       search.run(r).catch((e: unknown) => {
         throw refusedAgeUnit(e);

@@ -8,6 +8,7 @@ import { Worker } from 'node:worker_threads';
 import type { Kysely } from 'kysely';
 import {
   runSearch,
+  UnknownAgeUnit,
   type SearchDialect,
   type SearchRequest,
   type SearchResult,
@@ -27,6 +28,11 @@ export type CardsPage = SqliteSearchPage;
 export type SearchPage = SearchResult | CardsPage;
 
 export interface SearchRunner<R extends SearchPage = SearchPage> {
+  /**
+   * Whether the runner reads an age unit's months itself: ages may then come in their unit,
+   * and an unknown unit fails the search with `UnknownAgeUnit`.
+   */
+  readonly unitsInSearch: boolean;
   run(request: SearchRequest): Promise<R>;
   close(): Promise<void>;
 }
@@ -34,6 +40,7 @@ export interface SearchRunner<R extends SearchPage = SearchPage> {
 /** The search on the given connection, in this thread. */
 export function directRunner(db: Kysely<Database>, dialect: SearchDialect): SearchRunner<SearchResult> {
   return {
+    unitsInSearch: dialect === 'postgres',
     run: (request) => (dialect === 'sqlite' ? runSqliteSearch(db, request) : runSearch(db, dialect, request)),
     close: async () => {},
   };
@@ -60,6 +67,7 @@ function advancingCounts<R extends SearchPage>(
   const timer = setInterval(step, ADVANCE_COUNTS_MS);
   timer.unref();
   return {
+    unitsInSearch: runner.unitsInSearch,
     run: (request) => runner.run(request),
     close: async () => {
       clearInterval(timer);
@@ -109,11 +117,12 @@ export function sqliteReaderPool(file: string, size: number, cacheKiB = 32768): 
     const t: Thread = { worker, pending: new Map() };
     // The cards come as one JSON text, cheaper to copy between threads than rows as objects,
     // and sent on in the reply without being parsed here.
-    worker.on('message', (m: { id: number; page?: CardsPage; error?: string }) => {
+    worker.on('message', (m: { id: number; page?: CardsPage; error?: string; unknownAgeUnit?: boolean }) => {
       const p = t.pending.get(m.id);
       if (!p) return;
       t.pending.delete(m.id);
-      if (m.error !== undefined) p.reject(new Error(m.error));
+      if (m.unknownAgeUnit) p.reject(new UnknownAgeUnit());
+      else if (m.error !== undefined) p.reject(new Error(m.error));
       else p.resolve(m.page!);
     });
     const fail = (e: Error) => {
@@ -139,6 +148,8 @@ export function sqliteReaderPool(file: string, size: number, cacheKiB = 32768): 
   }
 
   return {
+    // Each thread reads the unit on its own connection, sparing the main thread a query.
+    unitsInSearch: true,
     run(request) {
       if (closed) return Promise.reject(new Error('search pool closed'));
       const t = pick();

@@ -5,7 +5,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
-import type { SearchRequest } from '../repos/search-repo.ts';
+import { inMonths, UnknownAgeUnit, type SearchRequest } from '../repos/search-repo.ts';
 import { sqliteSearchPage } from '../repos/search-sqlite.ts';
 import { FILA_SQL_OBJECT, registerCardFunctions } from '../controllers/articulo-wire.ts';
 import type { Database } from './schema.ts';
@@ -24,11 +24,29 @@ registerCardFunctions(connection);
 
 const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(connection) }) });
 
+const unitMonths = connection
+  .prepare<[number], number>('select "meses" from "tipoedad" where "tipoEdadId" = ?')
+  .pluck();
+
+/** The request with its ages in months, read here rather than on the main thread's connection. */
+function inMonthsHere(request: SearchRequest): SearchRequest {
+  const ages = request.filters.agesInUnit;
+  if (!ages) return request;
+  const months = unitMonths.get(ages.tipoEdadId);
+  return { ...request, filters: inMonths(request.filters, months === undefined ? null : Number(months)) };
+}
+
 parentPort?.on('message', (message: { id: number; request: SearchRequest }) => {
   // The cards come in the reply's own form, so the main thread sends them as they are.
-  sqliteSearchPage(db, message.request, FILA_SQL_OBJECT).then(
-    (page) => parentPort?.postMessage({ id: message.id, page }),
-    (e: unknown) =>
-      parentPort?.postMessage({ id: message.id, error: e instanceof Error ? e.message : String(e) }),
-  );
+  Promise.resolve(message.request)
+    .then((request) => sqliteSearchPage(db, inMonthsHere(request), FILA_SQL_OBJECT))
+    .then(
+      (page) => parentPort?.postMessage({ id: message.id, page }),
+      (e: unknown) =>
+        parentPort?.postMessage({
+          id: message.id,
+          error: e instanceof Error ? e.message : String(e),
+          unknownAgeUnit: e instanceof UnknownAgeUnit,
+        }),
+    );
 });

@@ -20,11 +20,12 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     globalDecompression: false,
   });
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (!request.url.startsWith(API_PATH)) return payload;
-    const withSession = sessionToken(request) !== undefined || reply.hasHeader('set-cookie');
-    if (withSession) reply.header('cache-control', PRIVATE_NO_STORE);
-    else if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-cache');
-    return payload;
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.url.startsWith(API_PATH)) {
+      const withSession = sessionToken(request) !== undefined || reply.hasHeader('set-cookie');
+      if (withSession) reply.header('cache-control', PRIVATE_NO_STORE);
+      else if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-cache');
+    }
+    done(null, payload);
   });
 }

@@ -57,7 +57,7 @@ export function installSecurityHeaders(
   inlineScripts: readonly string[] = [],
 ): void {
   const csp = contentSecurityPolicy(config, inlineScripts);
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     // Over HTTPS (directly, or through a trusted proxy that says so) browsers are told to stay on it.
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
     reply.header('content-security-policy', csp);
@@ -68,6 +68,6 @@ export function installSecurityHeaders(
     // PayPal's checkout runs in a popup that talks back to its opener.
     reply.header('cross-origin-opener-policy', 'same-origin-allow-popups');
     reply.header('cross-origin-resource-policy', 'same-origin');
-    return payload;
+    done(null, payload);
   });
 }

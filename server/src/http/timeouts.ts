@@ -20,8 +20,9 @@ export function serverTimeouts(config: ServerConfig) {
 export function installTimeouts(app: FastifyInstance, config: ServerConfig): void {
   app.server.headersTimeout = Math.min(config.bodyTimeoutMs, config.requestTimeoutMs);
   app.server.maxConnections = config.maxConnections;
-  app.addHook('onRequest', async (request, reply) => {
-    if (/^multipart\//i.test(request.headers['content-type'] ?? '')) return;
+  // Hooks on every request take the callback form: an async one costs a promise and a turn.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (/^multipart\//i.test(request.headers['content-type'] ?? '')) return done();
     // A body trickling in a few bytes at a time is cut off at the deadline.
     const timer = setTimeout(() => request.raw.destroy(), config.bodyTimeoutMs);
     timer.unref();
@@ -29,5 +30,6 @@ export function installTimeouts(app: FastifyInstance, config: ServerConfig): voi
     request.raw.once('end', clear);
     request.raw.once('close', clear);
     reply.raw.once('finish', clear);
+    done();
   });
 }
