@@ -1224,7 +1224,18 @@ describe('articulo index: counts through writes and the passing of time', () => 
     await countsHold('3 hours later', at(180), 3);
     // The kept counts catch up with the clock; searches before and after the mark stay exact.
     const advance = t.app.dbDialect === 'postgres' ? advanceCounts : advanceSqliteCounts;
+    const zeros = async () =>
+      Number(
+        (
+          await sql<{ n: number }>`select count(*) as n from articulo_palabra_conteo where "n" = 0`.execute(
+            t.db,
+          )
+        ).rows[0]?.n,
+      );
+    // The edits and the delete left word prefixes no listing holds; moving the mark lets them go.
+    if (t.app.dbDialect === 'sqlite') assert.ok((await zeros()) > 0);
     await advance(t.db, at(185));
+    if (t.app.dbDialect === 'sqlite') assert.equal(await zeros(), 0);
     await countsHold('counts advanced, searched before the mark', at(90), 4);
     await countsHold('counts advanced, searched after the mark', at(200), 3);
     await advance(t.db, at(100));
