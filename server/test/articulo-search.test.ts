@@ -488,6 +488,33 @@ describe('articulo index: paging, total and order', () => {
     assert.deepEqual(totals, [40, 31, 40, 40]);
   });
 
+  it('pages by number in every order, with and without a category, as one long page reads', async () => {
+    // A page without a sex is read up to a bound written into the statement: a page past
+    // that bound, or one cut in another order than the list's, would lose or repeat rows.
+    for (const category of [{ ambos: 1 }, {}]) {
+      for (const sortby of ['1', 'precio', 'nombre', 'fechaAlta', 'fechaVencimiento']) {
+        for (const sorttype of ['asc', 'desc']) {
+          const f = { ...category, sortby, sorttype };
+          const whole = (await search(t, { ...f, records_per_page: 100 })).json<ListResponse<ArticuloFila>>();
+          const paged: string[] = [];
+          for (let pagina = 1; ; pagina++) {
+            const rows = (await search(t, { ...f, records_per_page: 7, pagina })).json<
+              ListResponse<ArticuloFila>
+            >().dataList;
+            if (!rows) break;
+            paged.push(...rows.map((r) => r.articuloId));
+          }
+          assert.ok(paged.length > 16, 'pages beyond the shortest bound');
+          assert.deepEqual(
+            paged,
+            (whole.dataList ?? []).map((r) => r.articuloId),
+            JSON.stringify(f),
+          );
+        }
+      }
+    }
+  });
+
   it('counts exactly the rows that paging to the end yields, for each category', async () => {
     for (const filters of [{ ambos: 1 }, { macho: 1, ...{ minEdad: '', maxEdad: '' } }, { hembra: 1 }, {}]) {
       const first = (await search(t, { ...filters, records_per_page: 7 })).json<ListResponse<ArticuloFila>>();
@@ -1197,7 +1224,18 @@ describe('articulo index: counts through writes and the passing of time', () => 
     await countsHold('3 hours later', at(180), 3);
     // The kept counts catch up with the clock; searches before and after the mark stay exact.
     const advance = t.app.dbDialect === 'postgres' ? advanceCounts : advanceSqliteCounts;
+    const zeros = async () =>
+      Number(
+        (
+          await sql<{ n: number }>`select count(*) as n from articulo_palabra_conteo where "n" = 0`.execute(
+            t.db,
+          )
+        ).rows[0]?.n,
+      );
+    // The edits and the delete left word prefixes no listing holds; moving the mark lets them go.
+    if (t.app.dbDialect === 'sqlite') assert.ok((await zeros()) > 0);
     await advance(t.db, at(185));
+    if (t.app.dbDialect === 'sqlite') assert.equal(await zeros(), 0);
     await countsHold('counts advanced, searched before the mark', at(90), 4);
     await countsHold('counts advanced, searched after the mark', at(200), 3);
     await advance(t.db, at(100));

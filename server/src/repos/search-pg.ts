@@ -21,6 +21,7 @@ import {
   type Cursor,
   type SearchFilters,
   type SearchRequest,
+  type SortKey,
   type SearchResult,
   UnknownAgeUnit,
   andEach,
@@ -125,7 +126,19 @@ async function countedIndexPage(
   q = afterCursor(q, r);
   // One row more than the page says whether another page follows. The cards are read in the
   // same statement, for just the page's rows.
-  const page = q.limit(r.limit + 1).offset(r.after ? 0 : r.offset);
+  const offset = r.after ? 0 : r.offset;
+  // Without a sex the conditions leave one index that reads the order, whatever the values
+  // (with a sex, a generic plan would guess the age range narrow and sort another index's
+  // rows). The reach is written into the statement: whole numbers only.
+  const oneWay =
+    !viaWords &&
+    f.category !== 'macho' &&
+    f.category !== 'hembra' &&
+    Number.isSafeInteger(r.limit) &&
+    Number.isSafeInteger(offset);
+  const page = oneWay
+    ? withinReach(q, r.limit + 1, offset, dir, column)
+    : q.limit(r.limit + 1).offset(offset);
   // Narrow filters without words: the filters' maps may find the page for far less (they are
   // read by the ages in months).
   const classes =
@@ -151,6 +164,31 @@ async function countedIndexPage(
     found: rows.map(({ total: _total, ...row }) => toFound(row)),
     total: total && rows[0] ? Number(rows[0].total) : null,
   };
+}
+
+/**
+ * Rows `offset` to `offset + limit` of a query in the search's order, with a literal bound on
+ * how far it reads. A prepared statement's generic plan cannot see a bound LIMIT or OFFSET and
+ * reckons with a tenth of every match, so the server would plan every run afresh (more time
+ * than the page's reading) although the plan is the same whatever the values.
+ * With the page's size and its reach written out (the reach a power of two, so that a few
+ * statements cover every page) the generic plan is reckoned at about its true cost and is kept.
+ */
+function withinReach(
+  q: PageQuery<{ articuloId: number; k: string | number }>,
+  limit: number,
+  offset: number,
+  dir: 'asc' | 'desc',
+  column: (typeof SORT_COLUMN)[SortKey],
+): RawBuilder<{ articuloId: number; k: string | number }> {
+  const reach = 2 ** Math.ceil(Math.log2(Math.max(16, limit + offset)));
+  const order =
+    column === 'articuloId'
+      ? sql`x."articuloId" ${sql.raw(dir)}`
+      : sql`x.k ${sql.raw(dir)}, x."articuloId" ${sql.raw(dir)}`;
+  return sql<{ articuloId: number; k: string | number }>`select x."articuloId", x.k
+    from (${q.limit(sql.lit(reach))}) x
+    order by ${order} limit ${sql.lit(limit)} offset ${offset}`;
 }
 
 type PageQuery<O> = SelectQueryBuilder<Database & { a: ArticuloTable }, 'a', O>;

@@ -386,6 +386,9 @@ export async function advanceSqliteCounts(db: DB, now: string): Promise<void> {
       -- A WHERE before the upsert's ON CONFLICT keeps SQLite from reading it as a join's ON.
       where true group by 1, 2, 3, 4, 5
       on conflict do update set "n" = "n" + excluded."n"`.execute(tx);
+    // Prefixes no listing holds any more (texts edited, listings deleted or expired) count
+    // nothing: found by their own index, they go.
+    await sql`delete from articulo_palabra_conteo where "n" = 0`.execute(tx);
     const { rows } = await sql<{ desde: string }>`select "desde" from articulo_conteo_desde`.execute(tx);
     const from = rows[0]?.desde;
     await sql`update articulo_conteo_desde set "desde" = ${to} where "desde" < ${to}`.execute(tx);

@@ -28,6 +28,7 @@ import * as m012sqlcountWordCounts from './012_sqlcount_search_word_counts.ts';
 import * as m013limitsOwnFile from './013_limits_own_file.ts';
 import * as m013sqlwordsFilterPairs from './013_sqlwords_search_filter_pairs.ts';
 import * as m013sqlwordsYearPairs from './013_sqlwords_search_year_pairs.ts';
+import * as m013sqlwordsWordCountsZero from './013_sqlwords_word_counts_zero.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
@@ -58,4 +59,5 @@ export const migrations: Record<string, Migration> = {
   '013_limits_own_file': m013limitsOwnFile,
   '013_sqlwords_search_filter_pairs': m013sqlwordsFilterPairs,
   '013_sqlwords_search_year_pairs': m013sqlwordsYearPairs,
+  '013_sqlwords_word_counts_zero': m013sqlwordsWordCountsZero,
 };
