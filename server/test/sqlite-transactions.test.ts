@@ -79,12 +79,10 @@ describe('SQLite rate-limit counters in a file of their own', () => {
 
       const limits = new SQLite(limitsPath(config), { readonly: true });
       try {
-        const rows = limits.prepare('select count(*) as n, sum(cuenta) as c from limite').get() as {
-          n: number;
-          c: number;
-        };
-        // The search's counter (3), sign-in's per address and per pair (1 each), and its failure.
-        assert.deepEqual(rows, { n: 4, c: 6 });
+        const { c } = limits.prepare('select sum(cuenta) as c from limite').get() as { c: number };
+        // The search's counter (3), sign-in's per address and per pair (1 each), and its failure;
+        // a count may fall in two windows when the test crosses a minute.
+        assert.equal(c, 6);
       } finally {
         limits.close();
       }
