@@ -19,6 +19,7 @@ import { seedBulkListings } from '../bench/seed-listings.ts';
 import { inMonths, type AgesInUnit, type SearchFilters } from '../src/repos/search-repo.ts';
 import {
   CAT,
+  filtersOf,
   insertListing,
   listingsApp,
   searchBody,
@@ -76,22 +77,6 @@ function byKey<R extends { id: number }>(key: (r: R) => string | number, desc: b
     const [x, y] = [key(a), key(b)];
     const c = x < y ? -1 : x > y ? 1 : a.id - b.id;
     return desc ? -c : c;
-  };
-}
-
-/** Search filters with no category, words or advanced filters, in id order, changed by `over`. */
-function filtersOf(over: Partial<SearchFilters>): SearchFilters {
-  return {
-    category: 'todos',
-    words: [],
-    registro: false,
-    colorId: null,
-    disciplinaId: null,
-    minMeses: null,
-    maxMeses: null,
-    sort: 'articuloId',
-    desc: false,
-    ...over,
   };
 }
 

@@ -12,6 +12,7 @@ import {
   type ListResponse,
 } from '@ventrisa/protocol';
 import type { ArticuloTable, Database } from '../src/db/schema.ts';
+import type { SearchFilters } from '../src/repos/search-repo.ts';
 import { addDays, nowText } from '../src/db/time.ts';
 import { seedCatalogs } from '../src/demo/seed.ts';
 import { foldText } from '../src/repos/text.ts';
@@ -192,4 +193,20 @@ export async function snapshot(t: TestApp): Promise<string> {
   const files = existsSync(t.config.uploadsDir) ? readdirSync(t.config.uploadsDir).sort() : [];
   parts.push(`files:${files.join(',')}`);
   return parts.join('\n\n');
+}
+
+/** Search filters with no category, words or advanced filters, in id order, changed by `over`. */
+export function filtersOf(over: Partial<SearchFilters>): SearchFilters {
+  return {
+    category: 'todos',
+    words: [],
+    registro: false,
+    colorId: null,
+    disciplinaId: null,
+    minMeses: null,
+    maxMeses: null,
+    sort: 'articuloId',
+    desc: false,
+    ...over,
+  };
 }

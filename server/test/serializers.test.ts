@@ -7,9 +7,10 @@ import { listingListText, replySerializer } from '../src/http/serializers.ts';
 import { toFila } from '../src/controllers/articulo-wire.ts';
 import { sqlitePath } from '../src/db/connection.ts';
 import { directRunner, sqliteReaderPool } from '../src/db/reader-pool.ts';
-import type { SearchRequest, SearchFilters } from '../src/repos/search-repo.ts';
+import type { SearchRequest } from '../src/repos/search-repo.ts';
 import { nowText } from '../src/db/time.ts';
 import {
+  filtersOf,
   insertListing,
   listingsApp,
   searchBody,
@@ -169,17 +170,7 @@ describe('search cards written by the reader threads', () => {
     if (t.app.dbDialect !== 'sqlite') return ctx.skip('SQLite only');
     const pool = sqliteReaderPool(sqlitePath(t.config), 1);
     const direct = directRunner(t.db, 'sqlite');
-    const filters: SearchFilters = {
-      category: 'todos',
-      words: [],
-      registro: false,
-      colorId: null,
-      disciplinaId: null,
-      minMeses: null,
-      maxMeses: null,
-      sort: 'articuloId',
-      desc: true,
-    };
+    const filters = filtersOf({ desc: true });
     const page = { filters, now: nowText(), limit: 3, offset: 0, after: null, count: true };
     const cases: [string, SearchRequest][] = [
       ['first page', page],
