@@ -17,8 +17,9 @@ connection.pragma('busy_timeout = 5000');
 connection.pragma(`cache_size = -${cacheKiB}`);
 // No memory map: a read transaction that finds another connection's commit unmaps the whole map
 // (milliseconds in the kernel with the process's address space locked) and faults each page
-// back in, and commits land about once a second per process (the search limit's counters).
-// Reading pages with pread costs a copy per page and none of that, for the same CPU per search.
+// back in, and every server process commits now and then (the kept counts' watermark, each
+// minute, besides the listings' own writes). Reading pages with pread costs a copy per page
+// and none of that, for the same CPU per search.
 connection.pragma('mmap_size = 0');
 registerCardFunctions(connection);
 
