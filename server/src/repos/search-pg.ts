@@ -87,6 +87,14 @@ const CARD_SQL = sql`a."articuloId", a.nombre, a.precio, tm.nombre as "tipoMoned
 const CARD_JOINS = sql`left join tipomoneda tm on tm."tipoMonedaId" = a."tipoMonedaId"
   left join persona p on p."personaId" = a."personaId"`;
 
+/**
+ * The page "pg" (with "articuloId") joined to its cards "c" (the fields of `CARD_SQL`), read by
+ * `articulo_tarjetas`, whose plan is kept: a statement planned on every run is then planned
+ * without a join to the listing table. The order is the caller's.
+ */
+const CARDS_OF_PG = sql`pg join articulo_tarjetas((select array_agg(pg."articuloId") from pg)) c
+  on c."articuloId" = pg."articuloId"`;
+
 function toFound(row: Found): Found {
   return { ...row, articuloId: Number(row.articuloId) };
 }
@@ -153,13 +161,17 @@ async function countedIndexPage(
     column === 'articuloId'
       ? sql`pg."articuloId" ${sql.raw(dir)}`
       : sql`pg.k ${sql.raw(dir)}, pg."articuloId" ${sql.raw(dir)}`;
-  const statement = sql<Found & { total?: string | number }>`select ${CARD_SQL}, pg.k${
-    total ? sql`, ${total} as total` : sql``
-  } from (${classes ?? page}) pg
-    join articulo a on a."articuloId" = pg."articuloId" ${CARD_JOINS}
-    order by ${order}`;
-  // In index order the plan is the same whatever the values; through the words it is not.
-  const { rows } = await (viaWords ? statement : prepared(statement)).execute(db);
+  const totalSql = total ? sql`, ${total} as total` : sql``;
+  // In index order the plan is the same whatever the values, and is kept; through the words it
+  // is not, and the statement is planned on every run: there the cards come without a join.
+  const statement = viaWords
+    ? sql<Found & { total?: string | number }>`with pg as (${classes ?? page})
+        select c.*, pg.k${totalSql} from ${CARDS_OF_PG} order by ${order}`
+    : prepared(sql<Found & { total?: string | number }>`select ${CARD_SQL}, pg.k${totalSql}
+        from (${classes ?? page}) pg
+        join articulo a on a."articuloId" = pg."articuloId" ${CARD_JOINS}
+        order by ${order}`);
+  const { rows } = await statement.execute(db);
   return {
     found: rows.map(({ total: _total, ...row }) => toFound(row)),
     total: total && rows[0] ? Number(rows[0].total) : null,
@@ -272,13 +284,13 @@ async function wordsPage(
   // Then the words, tested on those rows in that order (one lookup by key each); the walk
   // stops as soon as the page is full.
   const hits = (
-    await sql<CardRow>`select ${CARD_SQL} from (
-        select u.id, u.n from unnest(${idList}::int[]) with ordinality u(id, n)
+    await sql<CardRow>`with pg as (
+        select u.id as "articuloId", u.n from unnest(${idList}::int[]) with ordinality u(id, n)
         join articulo a on a."articuloId" = u.id
         where ${sql.join(hit, sql` and `)}
-        order by u.n limit ${r.limit + 1} offset ${offset}) h
-      join articulo a on a."articuloId" = h.id ${CARD_JOINS}
-      order by h.n`.execute(db)
+        order by u.n limit ${r.limit + 1} offset ${offset})
+      select c.* from ${CARDS_OF_PG}
+      order by pg.n`.execute(db)
   ).rows;
   const found = hits.map((h) => toFound({ ...h, k: keyOf.get(Number(h.articuloId))! }));
   // A short page is the whole answer when the stretch held every listing of the filters.
@@ -355,8 +367,7 @@ async function keptWordsPage(
       walked,
     );
     if (!keyed) return null;
-    const rows = await sql<Found>`select ${CARD_SQL}, pg.k from (${keyed}) pg
-      join articulo a on a."articuloId" = pg."articuloId" ${CARD_JOINS}
+    const rows = await sql<Found>`with pg as (${keyed}) select c.*, pg.k from ${CARDS_OF_PG}
       order by pg.k ${dir}, pg."articuloId" ${dir}`.execute(db);
     return rows.rows.map(toFound);
   }
@@ -366,9 +377,8 @@ async function keptWordsPage(
     afterId: r.after ? r.after[1] : null,
   });
   if (!ids) return null;
-  const rows = await sql<Found>`select ${CARD_SQL}, a."articuloId" as k from (${ids}) pg
-    join articulo a on a."articuloId" = pg."articuloId" ${CARD_JOINS}
-    order by a."articuloId" ${dir}`.execute(db);
+  const rows = await sql<Found>`with pg as (${ids}) select c.*, pg."articuloId" as k from ${CARDS_OF_PG}
+    order by pg."articuloId" ${dir}`.execute(db);
   return rows.rows.map(toFound);
 }
 
