@@ -407,6 +407,15 @@ describe('articulo index: filters', () => {
     assert.equal(row.tipoMonedaDescripcion, 'MXN');
     assert.equal(row.imagenTarjeta, '');
     assert.match(row.fechaAlta, /^\d{4}-\d{2}-\d{2}/);
+    // A word search reads its cards its own way: the same card, field for field, in every order.
+    for (const sortby of ['articuloId', 'precio', 'nombre', 'fechaAlta']) {
+      for (const palabra of ['rienda', 'relampago alazan', 'desparasita']) {
+        const byWord = (
+          await search(t, { macho: 1, palabra, sortby }, buyer.personaId, buyer.cookie)
+        ).json<ListResponse<ArticuloFila>>();
+        assert.deepEqual(byWord.dataList, [row], `${palabra} ${sortby}`);
+      }
+    }
     // Someone else's id in the address counts as the guest.
     const spoofed = (await search(t, { macho: 1 }, buyer.personaId)).json<ListResponse<ArticuloFila>>();
     assert.ok(spoofed.dataList?.every((r) => r.favorito === false));
