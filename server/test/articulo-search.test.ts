@@ -338,6 +338,24 @@ describe('articulo index: filters', () => {
       { hembra: 1, palabra: '100%', tipoEdadId: CAT.meses, minEdad: 1, maxEdad: 12 },
       ['gitana'],
     ],
+    // Registration with a word and one sex, without a colour or discipline.
+    ['a word of a registered mare, registered', { hembra: 1, palabra: 'yegua', registro: true }, ['perla']],
+    [
+      'a word of a registered stallion, registered mares',
+      { hembra: 1, palabra: 'rienda', registro: true },
+      [],
+    ],
+    ['a word of a mare not registered, registered', { hembra: 1, palabra: 'tordilla', registro: true }, []],
+    [
+      'a word, registered, over whole years',
+      { macho: 1, palabra: 'rienda', registro: true, minEdad: 5, maxEdad: 5 },
+      ['relampago'],
+    ],
+    [
+      'a word, registered, over a few months',
+      { hembra: 1, palabra: 'yegua', registro: true, tipoEdadId: CAT.meses, minEdad: 30, maxEdad: 40 },
+      ['perla'],
+    ],
     ['words that look like stored filter marks', { macho: 1, palabra: 'p1 x1' }, []],
     ['a colour mark as a word', { ambos: 1, palabra: 'c1' }, []],
   ];
@@ -846,6 +864,9 @@ describe('articulo index: paging, total and order', () => {
       bayoRegistrado: { macho: 1, palabra, registro: true, colorId: CAT.bayo },
       saltoRegistrado: { macho: 1, palabra, registro: true, disciplinaId: CAT.salto },
       bayoSalto: { macho: 1, palabra, colorId: CAT.bayo, disciplinaId: CAT.salto },
+      // The registration with the sex alone, and with its years.
+      hembraRegistrada: { hembra: 1, palabra, registro: true },
+      registradoDoce: { macho: 1, palabra, registro: true, minEdad: 12, maxEdad: 12 },
     };
     const future = addDays(nowText(), 30);
     const steps: [
@@ -877,6 +898,7 @@ describe('articulo index: paging, total and order', () => {
           'bayoRegistrado',
           'saltoRegistrado',
           'bayoSalto',
+          'registradoDoce',
         ],
       ],
       ['not registered', { registro: '0' }, ['macho', 'bayo', 'salto', 'mayor', 'todos', 'bayoSalto']],
@@ -893,6 +915,7 @@ describe('articulo index: paging, total and order', () => {
           'bayoRegistrado',
           'saltoRegistrado',
           'bayoSalto',
+          'registradoDoce',
         ],
       ],
       ['moved to maquila', { maquila: '1' }, ['maquila', 'todos']],
@@ -911,8 +934,10 @@ describe('articulo index: paging, total and order', () => {
           'bayoRegistrado',
           'saltoRegistrado',
           'bayoSalto',
+          'registradoDoce',
         ],
       ],
+      ['turned female, registered', { macho: '0', hembra: '1' }, ['hembra', 'todos', 'hembraRegistrada']],
       ['deleted', 'delete', []],
     ];
     for (const [name, change, expected] of steps) {

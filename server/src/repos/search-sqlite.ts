@@ -50,9 +50,13 @@ function matchQuery(f: SearchFilters, tokens: string[], usual = false): string {
     if (f.disciplinaId !== null) pairs.push(`${pair}d${f.disciplinaId}`);
     const years = yearPairs(f);
     if (years) filters.push(years);
-    if (pairs.length === 0) {
+    if (pairs.length === 0 && f.registro) {
+      // The sex's registered listings ("k1r"): one list instead of the sex's and the
+      // registration's, each about half the catalogue.
+      if (usual) filters.push(sex);
+      filters.push(`k${male}r`);
+    } else if (pairs.length === 0) {
       if (!years) filters.push(sex);
-      if (f.registro) filters.push('r1');
     } else {
       if (usual) filters.push(sex);
       filters.push(...pairs);

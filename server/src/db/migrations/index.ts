@@ -29,6 +29,7 @@ import * as m013limitsOwnFile from './013_limits_own_file.ts';
 import * as m013sqlwordsFilterPairs from './013_sqlwords_search_filter_pairs.ts';
 import * as m013sqlwordsYearPairs from './013_sqlwords_search_year_pairs.ts';
 import * as m013sqlwordsWordCountsZero from './013_sqlwords_word_counts_zero.ts';
+import * as m014sqlwordsSexRegistered from './014_sqlwords_search_sex_registered.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
@@ -60,4 +61,5 @@ export const migrations: Record<string, Migration> = {
   '013_sqlwords_search_filter_pairs': m013sqlwordsFilterPairs,
   '013_sqlwords_search_year_pairs': m013sqlwordsYearPairs,
   '013_sqlwords_word_counts_zero': m013sqlwordsWordCountsZero,
+  '014_sqlwords_search_sex_registered': m014sqlwordsSexRegistered,
 };
