@@ -1704,14 +1704,15 @@ describe('articulo index: a word of more listings than a first look at the index
   let t: ListingsApp;
   // More listings hold the word than the search's capped look at the index reads (1,000), so
   // the first page's count comes from the index's tokens; older listings are mostly maquila
-  // (outside "ambos"), so the rows lie far apart among the word's matches.
+  // (outside "ambos"), so the rows lie far apart among the word's matches, and so are the
+  // newest, so that the maquila listings alone are more than that look holds too.
   const rows: { id: number; shown: boolean; nombre: string; precio: number }[] = [];
 
   before(async () => {
     t = await listingsApp();
     const seller = await t.signIn();
-    for (let i = 0; i < 1050; i++) {
-      const shown = i >= 1000 || i % 20 === 0;
+    for (let i = 0; i < 1150; i++) {
+      const shown = (i >= 1000 && i < 1050) || i % 20 === 0;
       const nombre = `Abundante ${i}`;
       // Prices repeat, so ties are broken by the id.
       const precio = 1000 + ((i * 7919) % 300) * 10;
@@ -1751,7 +1752,8 @@ describe('articulo index: a word of more listings than a first look at the index
 
   // In these orders the page is read along the sort key's index: "ambos" leaves a tenth of the
   // word's matches, which are listed; without a category nearly every listing holds the word,
-  // so the first page is found by testing the rows of the walk one by one.
+  // so the pages are found by testing the rows of the walk one by one, as are the maquila
+  // listings' (whose walk passes over the shown ones, which the filters leave out).
   const orders: [
     name: string,
     order: Partial<PagerParams>,
@@ -1766,16 +1768,17 @@ describe('articulo index: a word of more listings than a first look at the index
     filters: Partial<PagerParams>,
     perPage: number,
     pages: number,
-    all: boolean,
+    holds: (r: (typeof rows)[number]) => boolean,
   ][] = [
-    ['among the shown ones', { ambos: 1 }, 25, 10, false],
-    ['without a category', {}, 5, 4, true],
+    ['among the shown ones', { ambos: 1 }, 25, 10, (r) => r.shown],
+    ['without a category', {}, 5, 4, () => true],
+    ['among the maquila ones', { maquila: 1 }, 7, 5, (r) => !r.shown],
   ];
-  for (const [searchName, filters, perPage, pages, all] of searches) {
+  for (const [searchName, filters, perPage, pages, holds] of searches) {
     for (const [orderName, order, key, desc] of orders) {
       it(`pages it ${searchName}, ${orderName}, in order with the first page's count`, async () => {
         const expected = rows
-          .filter((r) => all || r.shown)
+          .filter(holds)
           .sort(byKey(key, desc))
           .map((r) => String(r.id));
         const { seen, total } = await pageThrough(

@@ -496,11 +496,12 @@ async function inIndexOrder(db: DB, f: SearchFilters, r: SearchRequest, perRow =
   const { tokens } = splitWords(f.words);
   const c = listingConditions(f, r.now);
   if (tokens.length > 0) {
-    const q = matchQuery(f, tokens);
+    // A row the walk reaches has its filters tested on the listing already: asking the index
+    // for the words alone costs half as much as with the filter tokens.
     c.push(
       perRow
-        ? sql`exists (select 1 from articulo_fts t where t.rowid = a."articuloId" and articulo_fts match ${q})`
-        : sql`(a."articuloId" + 0) in (select rowid from articulo_fts(${q}))`,
+        ? sql`exists (select 1 from articulo_fts t where t.rowid = a."articuloId" and articulo_fts match ${ftsQuery(tokens)})`
+        : sql`(a."articuloId" + 0) in (select rowid from articulo_fts(${matchQuery(f, tokens)}))`,
     );
   }
   const byId = f.sort === 'articuloId';
@@ -519,9 +520,10 @@ async function inIndexOrder(db: DB, f: SearchFilters, r: SearchRequest, perRow =
 
 /**
  * Roughly how many times more a row tested against the full-text index costs than a match put
- * on the list of all matches (a prefix word's row test ~15 µs, a listed match ~0.25 µs).
+ * on the list of all matches (a row tested for the words alone ~8–14 µs, a listed match with
+ * the list's filter tokens ~0.3–0.7 µs). Chosen by timing both ways over the benchmark's mix.
  */
-const ROW_TEST_COST = 60;
+const ROW_TEST_COST = 30;
 
 /**
  * Whether a page of a word search with `total` matches is cheaper found by testing each row of
@@ -604,7 +606,9 @@ export async function sqliteSearchPage(
   // list. In id order the page is then walked without the list; in another order, a count
   // past the list's cap means the list would come back full (the search's matches are among
   // the full-text matches it reads), so it is not read.
-  const kept = words && r.count ? await countWordByPrefixes(db, f, r.now) : null;
+  // Later pages in another order ask for it too: it tells how densely the matches lie along
+  // the sort key's index, and whether the capped list would come back full.
+  const kept = words && (r.count || f.sort !== 'articuloId') ? await countWordByPrefixes(db, f, r.now) : null;
   const listed = f.sort !== 'articuloId' || (r.count && kept === null);
   const few =
     words && listed
@@ -616,11 +620,12 @@ export async function sqliteSearchPage(
     const all = await fewWordsSorted(db, f, r.now, few, null);
     found = r.limit === 0 ? [] : all.slice(r.offset, r.offset + r.limit + 1);
     total = all.length;
-  } else if (few === null && r.count && r.limit > 0 && f.sort !== 'articuloId') {
+  } else if (few === null && (r.count || kept !== null) && r.limit > 0 && f.sort !== 'articuloId') {
     // A common word in another order: the count comes first, as it tells how densely the
     // matches lie along the sort key's index.
-    total = kept ?? (await countSqliteSearch(db, f, r.now, few));
-    found = await inIndexOrder(db, f, r, await walkRowByRow(db, f, r, total));
+    const matches = kept ?? (await countSqliteSearch(db, f, r.now, few));
+    if (r.count) total = matches;
+    found = await inIndexOrder(db, f, r, await walkRowByRow(db, f, r, matches));
   } else {
     if (r.limit === 0) {
       // Only the count is wanted.
