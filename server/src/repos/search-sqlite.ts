@@ -4,7 +4,8 @@
  * searches shaped for FTS5: the full-text table hands out its matches in id order, so a word
  * search walks them and looks each listing up by its key.
  */
-import { sql, type Kysely, type RawBuilder } from 'kysely';
+import type { Kysely } from 'kysely';
+import { sql, type Sql } from '../db/sqlite-sql.ts';
 import type { Database } from '../db/schema.ts';
 import {
   ftsQuery,
@@ -89,7 +90,7 @@ function throughFullText(f: SearchFilters, tokens: string[]): boolean {
  * The rest of a word search's conditions, on the narrow table "r" (and on the listing "a" for
  * words holding marks other than letters and digits, which only the stored text can tell).
  */
-function restConditions(f: SearchFilters, now: string, literal: string[]): RawBuilder<unknown>[] {
+function restConditions(f: SearchFilters, now: string, literal: string[]): Sql[] {
   const c = [sql`r."pagado" = '1'`, sql`r."fechaVencimiento" >= ${now}`];
   if (f.category === 'maquila') c.push(sql`r."maquila" = '1'`);
   else if (f.category !== 'todos') c.push(sql`r."maquila" = '0'`);
@@ -105,12 +106,7 @@ function restConditions(f: SearchFilters, now: string, literal: string[]): RawBu
  * The matches of a word search: the full-text matches first (CROSS JOIN keeps them the outer
  * loop, in id order), each looked up by its key in the narrow table.
  */
-function wordMatches(
-  f: SearchFilters,
-  now: string,
-  where: RawBuilder<unknown>[] = [],
-  withListing = false,
-): RawBuilder<unknown> {
+function wordMatches(f: SearchFilters, now: string, where: Sql[] = [], withListing = false): Sql {
   const { tokens, literal } = splitWords(f.words);
   const listing =
     literal.length > 0 || withListing ? sql` cross join articulo a on a."articuloId" = fts.rowid` : sql``;
@@ -127,7 +123,7 @@ function wordMatches(
  * planning them cost several times the count itself. The unary plus keeps the value and how
  * it compares (the column's affinity still applies).
  */
-function opaque(value: string | number): RawBuilder<unknown> {
+function opaque(value: string | number): Sql {
   return sql`+${value}`;
 }
 
@@ -140,7 +136,7 @@ function opaque(value: string | number): RawBuilder<unknown> {
  */
 async function countWithoutWords(db: DB, f: SearchFilters, now: string): Promise<number> {
   const desde = sql`(select "desde" from articulo_conteo_desde)`;
-  const listings = (from: RawBuilder<unknown>, to: RawBuilder<unknown>) => sql`(
+  const listings = (from: Sql, to: Sql) => sql`(
     select count(*) from articulo a where a."pagado" = '1'
       and a."fechaVencimiento" >= ${from} and a."fechaVencimiento" < ${to}${andEach(listingFilterSql(f, opaque))})`;
   const at = opaque(now);
@@ -253,7 +249,7 @@ export async function countWordsByTokens(db: DB, f: SearchFilters, now: string):
   const counted = usual ? matchQuery(f, tokens, true) : `${words} AND filtros : (${offer.join(' AND ')})`;
   const desde = sql`(select "desde" from articulo_conteo_desde)`;
   const at = opaque(now);
-  const expiring = (from: RawBuilder<unknown>, to: RawBuilder<unknown>) => sql`(
+  const expiring = (from: Sql, to: Sql) => sql`(
     select count(*) from articulo a where a."pagado" = '1'
       and a."fechaVencimiento" >= ${from} and a."fechaVencimiento" < ${to}${andEach(listingFilterSql(f, opaque))}
       and exists (select 1 from articulo_fts t where t.rowid = a."articuloId" and articulo_fts match ${words}))`;
@@ -294,7 +290,7 @@ export async function countWordByPrefixes(db: DB, f: SearchFilters, now: string)
   const matches = sql`exists (select 1 from articulo_fts t where t.rowid = a."articuloId" and articulo_fts match ${words})`;
   const desde = sql`(select "desde" from articulo_conteo_desde)`;
   const at = opaque(now);
-  const expiring = (from: RawBuilder<unknown>, to: RawBuilder<unknown>) => sql`(
+  const expiring = (from: Sql, to: Sql) => sql`(
     select count(*) from articulo a where a."pagado" = '1'
       and a."fechaVencimiento" >= ${from} and a."fechaVencimiento" < ${to}${andEach(filters)}
       and ${sql.raw(plainText('a'))} and ${matches})`;
@@ -471,7 +467,7 @@ async function fewWordsSorted(db: DB, f: SearchFilters, now: string, ids: string
  * directly: a page walk runs for most searches, and building it with the query builder cost
  * more than the walk itself.
  */
-function listingConditions(f: SearchFilters, now: string): RawBuilder<unknown>[] {
+function listingConditions(f: SearchFilters, now: string): Sql[] {
   const c = [sql`"a"."pagado" = ${'1'}`, sql`"a"."fechaVencimiento" >= ${now}`];
   if (f.category === 'maquila') c.push(sql`"a"."maquila" = ${'1'}`);
   else if (f.category !== 'todos') c.push(sql`"a"."maquila" = ${'0'}`);
