@@ -338,6 +338,24 @@ describe('articulo index: filters', () => {
       { hembra: 1, palabra: '100%', tipoEdadId: CAT.meses, minEdad: 1, maxEdad: 12 },
       ['gitana'],
     ],
+    // Registration with a word and one sex, without a colour or discipline.
+    ['a word of a registered mare, registered', { hembra: 1, palabra: 'yegua', registro: true }, ['perla']],
+    [
+      'a word of a registered stallion, registered mares',
+      { hembra: 1, palabra: 'rienda', registro: true },
+      [],
+    ],
+    ['a word of a mare not registered, registered', { hembra: 1, palabra: 'tordilla', registro: true }, []],
+    [
+      'a word, registered, over whole years',
+      { macho: 1, palabra: 'rienda', registro: true, minEdad: 5, maxEdad: 5 },
+      ['relampago'],
+    ],
+    [
+      'a word, registered, over a few months',
+      { hembra: 1, palabra: 'yegua', registro: true, tipoEdadId: CAT.meses, minEdad: 30, maxEdad: 40 },
+      ['perla'],
+    ],
     ['words that look like stored filter marks', { macho: 1, palabra: 'p1 x1' }, []],
     ['a colour mark as a word', { ambos: 1, palabra: 'c1' }, []],
   ];
@@ -855,6 +873,9 @@ describe('articulo index: paging, total and order', () => {
       bayoRegistrado: { macho: 1, palabra, registro: true, colorId: CAT.bayo },
       saltoRegistrado: { macho: 1, palabra, registro: true, disciplinaId: CAT.salto },
       bayoSalto: { macho: 1, palabra, colorId: CAT.bayo, disciplinaId: CAT.salto },
+      // The registration with the sex alone, and with its years.
+      hembraRegistrada: { hembra: 1, palabra, registro: true },
+      registradoDoce: { macho: 1, palabra, registro: true, minEdad: 12, maxEdad: 12 },
     };
     const future = addDays(nowText(), 30);
     const steps: [
@@ -886,6 +907,7 @@ describe('articulo index: paging, total and order', () => {
           'bayoRegistrado',
           'saltoRegistrado',
           'bayoSalto',
+          'registradoDoce',
         ],
       ],
       ['not registered', { registro: '0' }, ['macho', 'bayo', 'salto', 'mayor', 'todos', 'bayoSalto']],
@@ -902,6 +924,7 @@ describe('articulo index: paging, total and order', () => {
           'bayoRegistrado',
           'saltoRegistrado',
           'bayoSalto',
+          'registradoDoce',
         ],
       ],
       ['moved to maquila', { maquila: '1' }, ['maquila', 'todos']],
@@ -920,8 +943,10 @@ describe('articulo index: paging, total and order', () => {
           'bayoRegistrado',
           'saltoRegistrado',
           'bayoSalto',
+          'registradoDoce',
         ],
       ],
+      ['turned female, registered', { macho: '0', hembra: '1' }, ['hembra', 'todos', 'hembraRegistrada']],
       ['deleted', 'delete', []],
     ];
     for (const [name, change, expected] of steps) {
@@ -1713,14 +1738,15 @@ describe('articulo index: a word of more listings than a first look at the index
   let t: ListingsApp;
   // More listings hold the word than the search's capped look at the index reads (1,000), so
   // the first page's count comes from the index's tokens; older listings are mostly maquila
-  // (outside "ambos"), so the rows lie far apart among the word's matches.
+  // (outside "ambos"), so the rows lie far apart among the word's matches, and so are the
+  // newest, so that the maquila listings alone are more than that look holds too.
   const rows: { id: number; shown: boolean; nombre: string; precio: number }[] = [];
 
   before(async () => {
     t = await listingsApp();
     const seller = await t.signIn();
-    for (let i = 0; i < 1050; i++) {
-      const shown = i >= 1000 || i % 20 === 0;
+    for (let i = 0; i < 1150; i++) {
+      const shown = (i >= 1000 && i < 1050) || i % 20 === 0;
       const nombre = `Abundante ${i}`;
       // Prices repeat, so ties are broken by the id.
       const precio = 1000 + ((i * 7919) % 300) * 10;
@@ -1760,7 +1786,8 @@ describe('articulo index: a word of more listings than a first look at the index
 
   // In these orders the page is read along the sort key's index: "ambos" leaves a tenth of the
   // word's matches, which are listed; without a category nearly every listing holds the word,
-  // so the first page is found by testing the rows of the walk one by one.
+  // so the pages are found by testing the rows of the walk one by one, as are the maquila
+  // listings' (whose walk passes over the shown ones, which the filters leave out).
   const orders: [
     name: string,
     order: Partial<PagerParams>,
@@ -1775,16 +1802,17 @@ describe('articulo index: a word of more listings than a first look at the index
     filters: Partial<PagerParams>,
     perPage: number,
     pages: number,
-    all: boolean,
+    holds: (r: (typeof rows)[number]) => boolean,
   ][] = [
-    ['among the shown ones', { ambos: 1 }, 25, 10, false],
-    ['without a category', {}, 5, 4, true],
+    ['among the shown ones', { ambos: 1 }, 25, 10, (r) => r.shown],
+    ['without a category', {}, 5, 4, () => true],
+    ['among the maquila ones', { maquila: 1 }, 7, 5, (r) => !r.shown],
   ];
-  for (const [searchName, filters, perPage, pages, all] of searches) {
+  for (const [searchName, filters, perPage, pages, holds] of searches) {
     for (const [orderName, order, key, desc] of orders) {
       it(`pages it ${searchName}, ${orderName}, in order with the first page's count`, async () => {
         const expected = rows
-          .filter((r) => all || r.shown)
+          .filter(holds)
           .sort(byKey(key, desc))
           .map((r) => String(r.id));
         const { seen, total } = await pageThrough(

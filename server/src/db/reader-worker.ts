@@ -9,6 +9,7 @@ import { inMonths, UnknownAgeUnit, type SearchRequest } from '../repos/search-re
 import { sqliteSearchPage } from '../repos/search-sqlite.ts';
 import { FILA_SQL_OBJECT, registerCardFunctions } from '../controllers/articulo-wire.ts';
 import type { Database } from './schema.ts';
+import { runDirectly } from './sqlite-sql.ts';
 import { withStatementCache } from './statement-cache.ts';
 
 const { file, cacheKiB } = workerData as { file: string; cacheKiB: number };
@@ -23,7 +24,10 @@ connection.pragma(`cache_size = -${cacheKiB}`);
 connection.pragma('mmap_size = 0');
 registerCardFunctions(connection);
 
-const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(connection) }) });
+const statements = withStatementCache(connection);
+const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+// Only searches run here, each statement on its own (no transaction): they need no lock.
+runDirectly(db, statements);
 
 const unitMonths = connection
   .prepare<[number], number>('select "meses" from "tipoedad" where "tipoEdadId" = ?')

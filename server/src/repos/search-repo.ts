@@ -14,6 +14,7 @@ import {
   type Expression,
   type ExpressionBuilder,
   type Kysely,
+  type OperationNodeSource,
   type RawBuilder,
   type SqlBool,
 } from 'kysely';
@@ -270,7 +271,7 @@ export function andEach(c: RawBuilder<SqlBool>[]): RawBuilder<unknown> {
 }
 
 /** How a filter's value goes into a statement: a plain bound value unless a caller says otherwise. */
-export type BindValue = (value: string | number) => RawBuilder<unknown>;
+export type BindValue = (value: string | number) => OperationNodeSource;
 
 const bound: BindValue = (value) => sql`${value}`;
 

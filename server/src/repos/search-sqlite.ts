@@ -4,7 +4,8 @@
  * searches shaped for FTS5: the full-text table hands out its matches in id order, so a word
  * search walks them and looks each listing up by its key.
  */
-import { sql, type Kysely, type RawBuilder } from 'kysely';
+import type { Kysely } from 'kysely';
+import { sql, type Sql } from '../db/sqlite-sql.ts';
 import type { Database } from '../db/schema.ts';
 import {
   ftsQuery,
@@ -50,9 +51,13 @@ function matchQuery(f: SearchFilters, tokens: string[], usual = false): string {
     if (f.disciplinaId !== null) pairs.push(`${pair}d${f.disciplinaId}`);
     const years = yearPairs(f);
     if (years) filters.push(years);
-    if (pairs.length === 0) {
+    if (pairs.length === 0 && f.registro) {
+      // The sex's registered listings ("k1r"): one list instead of the sex's and the
+      // registration's, each about half the catalogue.
+      if (usual) filters.push(sex);
+      filters.push(`k${male}r`);
+    } else if (pairs.length === 0) {
       if (!years) filters.push(sex);
-      if (f.registro) filters.push('r1');
     } else {
       if (usual) filters.push(sex);
       filters.push(...pairs);
@@ -85,7 +90,7 @@ function throughFullText(f: SearchFilters, tokens: string[]): boolean {
  * The rest of a word search's conditions, on the narrow table "r" (and on the listing "a" for
  * words holding marks other than letters and digits, which only the stored text can tell).
  */
-function restConditions(f: SearchFilters, now: string, literal: string[]): RawBuilder<unknown>[] {
+function restConditions(f: SearchFilters, now: string, literal: string[]): Sql[] {
   const c = [sql`r."pagado" = '1'`, sql`r."fechaVencimiento" >= ${now}`];
   if (f.category === 'maquila') c.push(sql`r."maquila" = '1'`);
   else if (f.category !== 'todos') c.push(sql`r."maquila" = '0'`);
@@ -101,12 +106,7 @@ function restConditions(f: SearchFilters, now: string, literal: string[]): RawBu
  * The matches of a word search: the full-text matches first (CROSS JOIN keeps them the outer
  * loop, in id order), each looked up by its key in the narrow table.
  */
-function wordMatches(
-  f: SearchFilters,
-  now: string,
-  where: RawBuilder<unknown>[] = [],
-  withListing = false,
-): RawBuilder<unknown> {
+function wordMatches(f: SearchFilters, now: string, where: Sql[] = [], withListing = false): Sql {
   const { tokens, literal } = splitWords(f.words);
   const listing =
     literal.length > 0 || withListing ? sql` cross join articulo a on a."articuloId" = fts.rowid` : sql``;
@@ -123,7 +123,7 @@ function wordMatches(
  * planning them cost several times the count itself. The unary plus keeps the value and how
  * it compares (the column's affinity still applies).
  */
-function opaque(value: string | number): RawBuilder<unknown> {
+function opaque(value: string | number): Sql {
   return sql`+${value}`;
 }
 
@@ -136,7 +136,7 @@ function opaque(value: string | number): RawBuilder<unknown> {
  */
 async function countWithoutWords(db: DB, f: SearchFilters, now: string): Promise<number> {
   const desde = sql`(select "desde" from articulo_conteo_desde)`;
-  const listings = (from: RawBuilder<unknown>, to: RawBuilder<unknown>) => sql`(
+  const listings = (from: Sql, to: Sql) => sql`(
     select count(*) from articulo a where a."pagado" = '1'
       and a."fechaVencimiento" >= ${from} and a."fechaVencimiento" < ${to}${andEach(listingFilterSql(f, opaque))})`;
   const at = opaque(now);
@@ -249,7 +249,7 @@ export async function countWordsByTokens(db: DB, f: SearchFilters, now: string):
   const counted = usual ? matchQuery(f, tokens, true) : `${words} AND filtros : (${offer.join(' AND ')})`;
   const desde = sql`(select "desde" from articulo_conteo_desde)`;
   const at = opaque(now);
-  const expiring = (from: RawBuilder<unknown>, to: RawBuilder<unknown>) => sql`(
+  const expiring = (from: Sql, to: Sql) => sql`(
     select count(*) from articulo a where a."pagado" = '1'
       and a."fechaVencimiento" >= ${from} and a."fechaVencimiento" < ${to}${andEach(listingFilterSql(f, opaque))}
       and exists (select 1 from articulo_fts t where t.rowid = a."articuloId" and articulo_fts match ${words}))`;
@@ -290,7 +290,7 @@ export async function countWordByPrefixes(db: DB, f: SearchFilters, now: string)
   const matches = sql`exists (select 1 from articulo_fts t where t.rowid = a."articuloId" and articulo_fts match ${words})`;
   const desde = sql`(select "desde" from articulo_conteo_desde)`;
   const at = opaque(now);
-  const expiring = (from: RawBuilder<unknown>, to: RawBuilder<unknown>) => sql`(
+  const expiring = (from: Sql, to: Sql) => sql`(
     select count(*) from articulo a where a."pagado" = '1'
       and a."fechaVencimiento" >= ${from} and a."fechaVencimiento" < ${to}${andEach(filters)}
       and ${sql.raw(plainText('a'))} and ${matches})`;
@@ -467,7 +467,7 @@ async function fewWordsSorted(db: DB, f: SearchFilters, now: string, ids: string
  * directly: a page walk runs for most searches, and building it with the query builder cost
  * more than the walk itself.
  */
-function listingConditions(f: SearchFilters, now: string): RawBuilder<unknown>[] {
+function listingConditions(f: SearchFilters, now: string): Sql[] {
   const c = [sql`"a"."pagado" = ${'1'}`, sql`"a"."fechaVencimiento" >= ${now}`];
   if (f.category === 'maquila') c.push(sql`"a"."maquila" = ${'1'}`);
   else if (f.category !== 'todos') c.push(sql`"a"."maquila" = ${'0'}`);
@@ -500,11 +500,12 @@ async function inIndexOrder(db: DB, f: SearchFilters, r: SearchRequest, perRow =
   const { tokens } = splitWords(f.words);
   const c = listingConditions(f, r.now);
   if (tokens.length > 0) {
-    const q = matchQuery(f, tokens);
+    // A row the walk reaches has its filters tested on the listing already: asking the index
+    // for the words alone costs half as much as with the filter tokens.
     c.push(
       perRow
-        ? sql`exists (select 1 from articulo_fts t where t.rowid = a."articuloId" and articulo_fts match ${q})`
-        : sql`(a."articuloId" + 0) in (select rowid from articulo_fts(${q}))`,
+        ? sql`exists (select 1 from articulo_fts t where t.rowid = a."articuloId" and articulo_fts match ${ftsQuery(tokens)})`
+        : sql`(a."articuloId" + 0) in (select rowid from articulo_fts(${matchQuery(f, tokens)}))`,
     );
   }
   const byId = f.sort === 'articuloId';
@@ -523,9 +524,10 @@ async function inIndexOrder(db: DB, f: SearchFilters, r: SearchRequest, perRow =
 
 /**
  * Roughly how many times more a row tested against the full-text index costs than a match put
- * on the list of all matches (a prefix word's row test ~15 µs, a listed match ~0.25 µs).
+ * on the list of all matches (a row tested for the words alone ~8–14 µs, a listed match with
+ * the list's filter tokens ~0.3–0.7 µs). Chosen by timing both ways over the benchmark's mix.
  */
-const ROW_TEST_COST = 60;
+const ROW_TEST_COST = 30;
 
 /**
  * Whether a page of a word search with `total` matches is cheaper found by testing each row of
@@ -608,7 +610,9 @@ export async function sqliteSearchPage(
   // list. In id order the page is then walked without the list; in another order, a count
   // past the list's cap means the list would come back full (the search's matches are among
   // the full-text matches it reads), so it is not read.
-  const kept = words && r.count ? await countWordByPrefixes(db, f, r.now) : null;
+  // Later pages in another order ask for it too: it tells how densely the matches lie along
+  // the sort key's index, and whether the capped list would come back full.
+  const kept = words && (r.count || f.sort !== 'articuloId') ? await countWordByPrefixes(db, f, r.now) : null;
   const listed = f.sort !== 'articuloId' || (r.count && kept === null);
   const few =
     words && listed
@@ -620,11 +624,12 @@ export async function sqliteSearchPage(
     const all = await fewWordsSorted(db, f, r.now, few, null);
     found = r.limit === 0 ? [] : all.slice(r.offset, r.offset + r.limit + 1);
     total = all.length;
-  } else if (few === null && r.count && r.limit > 0 && f.sort !== 'articuloId') {
+  } else if (few === null && (r.count || kept !== null) && r.limit > 0 && f.sort !== 'articuloId') {
     // A common word in another order: the count comes first, as it tells how densely the
     // matches lie along the sort key's index.
-    total = kept ?? (await countSqliteSearch(db, f, r.now, few));
-    found = await inIndexOrder(db, f, r, await walkRowByRow(db, f, r, total));
+    const matches = kept ?? (await countSqliteSearch(db, f, r.now, few));
+    if (r.count) total = matches;
+    found = await inIndexOrder(db, f, r, await walkRowByRow(db, f, r, matches));
   } else {
     if (r.limit === 0) {
       // Only the count is wanted.
