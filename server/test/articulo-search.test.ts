@@ -428,9 +428,9 @@ describe('articulo index: filters', () => {
     // A word search reads its cards its own way: the same card, field for field, in every order.
     for (const sortby of ['articuloId', 'precio', 'nombre', 'fechaAlta']) {
       for (const palabra of ['rienda', 'relampago alazan', 'desparasita']) {
-        const byWord = (
-          await search(t, { macho: 1, palabra, sortby }, buyer.personaId, buyer.cookie)
-        ).json<ListResponse<ArticuloFila>>();
+        const byWord = (await search(t, { macho: 1, palabra, sortby }, buyer.personaId, buyer.cookie)).json<
+          ListResponse<ArticuloFila>
+        >();
         assert.deepEqual(byWord.dataList, [row], `${palabra} ${sortby}`);
       }
     }

@@ -226,7 +226,9 @@ async function countedIndexPage<C extends Card>(
   const statement = viaWords
     ? sql<C & { k: string | number; total?: string | number }>`with pg as (${classes ?? page})
         select ${form.columns}, pg.k${totalSql} from ${CARDS_OF_PG} order by ${order}`
-    : prepared(sql<C & { k: string | number; total?: string | number }>`select ${form.columns}, pg.k${totalSql}
+    : prepared(sql<
+        C & { k: string | number; total?: string | number }
+      >`select ${form.columns}, pg.k${totalSql}
         from (${classes ?? page}) pg
         join articulo a on a."articuloId" = pg."articuloId" ${CARD_JOINS}
         order by ${order}`);
