@@ -4,12 +4,10 @@ import { after, before, describe, it } from 'node:test';
 import type { ArticuloFila, ListResponse } from '@ventrisa/protocol';
 import { listReply, parsePager } from '../src/http/pager.ts';
 import { listingListText, replySerializer } from '../src/http/serializers.ts';
-import { FILA_PG_TEXT, toFila } from '../src/controllers/articulo-wire.ts';
+import { toFila } from '../src/controllers/articulo-wire.ts';
 import { sqlitePath } from '../src/db/connection.ts';
 import { directRunner, sqliteReaderPool } from '../src/db/reader-pool.ts';
-import { cardColumns, type CardRow, type SearchRequest } from '../src/repos/search-repo.ts';
-import { runPostgresSearch, runPostgresSearchText } from '../src/repos/search-pg.ts';
-import { sql } from 'kysely';
+import type { SearchRequest } from '../src/repos/search-repo.ts';
 import { nowText } from '../src/db/time.ts';
 import {
   filtersOf,
@@ -216,119 +214,6 @@ describe('search cards written by the reader threads', () => {
       assert.deepEqual(names.sort(), ['', 'Ana\t"la"', "Zoë 🐴 O'Brien \\ Hijo", 'Íñigo\n  Peña'].sort());
     } finally {
       await pool.close();
-    }
-  });
-});
-
-describe('search cards written by PostgreSQL', () => {
-  let t: ListingsApp;
-  // Seller names and picture names that JavaScript's trim, URI encoding and JSON escaping treat
-  // specially: the database writes the card, the records' way must give the same text.
-  const sellers: [string, string][] = [
-    ['  Ana\t"la"  ', ''],
-    ['Íñigo\n', ' Peña\u00a0'],
-    ['', ''],
-    ['Zoë 🐴', "O'Brien \\ Hijo"],
-    ['\ufeff\u3000Luz\u2028', '\u2029\u00a0\u205f'],
-    ['\u180eMarta', 'Ríos\u200b'],
-    ['\u000b\u000c\r', '\u1680\u2000\u200a\u202f'],
-  ];
-  // One picture the URI encoding changes among the public listings (the fourth), more among
-  // listings no search shows.
-  const pictures = ['', 'abc_1-2.jpg', "x!~*'().png", 'ñandú#1?x=%20&y.png', 'FOTO.PNG', 'a-b.webp', 'z.gif'];
-  const hidden = ['foto con espacio.jpg', 'a/b\\c.webp', '€.gif', 'tab\t.jpg'];
-  before(async () => {
-    t = await listingsApp();
-    let first = 0;
-    for (const [i, [nombre, apaterno]] of sellers.entries()) {
-      const seller = await t.createUser({ nombre });
-      first ||= seller.personaId;
-      await t.db.updateTable('persona').set({ apaterno }).where('personaId', '=', seller.personaId).execute();
-      await insertListing(t.db, {
-        personaId: seller.personaId,
-        nombre: `Caballo ${i} "comillas" \\ \u0001\u001f\u007f\u2028 </fin>`,
-        precio: String(1000 * (i + 1)),
-        imagenTarjeta: pictures[i]!,
-      });
-    }
-    for (const imagenTarjeta of hidden) {
-      await insertListing(t.db, { personaId: first, nombre: 'Oculto', imagenTarjeta, pagado: '0' });
-    }
-  });
-  after(() => t.close());
-
-  it('writes each card as the records’ wire form, or leaves it to them', async (ctx) => {
-    if (t.app.dbDialect !== 'postgres') return ctx.skip('PostgreSQL only');
-    const rows = await t.db
-      .selectFrom('articulo as a')
-      .leftJoin('tipomoneda as tm', 'tm.tipoMonedaId', 'a.tipoMonedaId')
-      .leftJoin('persona as p', 'p.personaId', 'a.personaId')
-      .select(cardColumns)
-      .select(sql<string | null>`${sql.raw(FILA_PG_TEXT)}`.as('c'))
-      .orderBy('a.articuloId')
-      .execute();
-    assert.equal(rows.length, sellers.length + hidden.length);
-    for (const { c, ...card } of rows) {
-      const row: CardRow = { ...card, articuloId: Number(card.articuloId) };
-      const plain = encodeURIComponent(row.imagenTarjeta) === row.imagenTarjeta;
-      // Only a picture name the URI encoding would change is left to the records' way.
-      assert.equal(c, plain ? JSON.stringify(toFila(row, false)) : null, row.nombre);
-    }
-  });
-
-  it('match the records’ wire form byte for byte, on every kind of page', async (ctx) => {
-    if (t.app.dbDialect !== 'postgres') return ctx.skip('PostgreSQL only');
-    const filters = filtersOf({ desc: true });
-    const page = { filters, now: nowText(), limit: 3, offset: 0, after: null, count: true };
-    const cases: [string, SearchRequest][] = [
-      ['first page', page],
-      ['second page by offset', { ...page, offset: 3, count: false }],
-      ['page after a position', { ...page, after: [5, 5], count: false }],
-      ['page after a position, no odd picture', { ...page, after: [4, 4], count: false }],
-      ['every card', { ...page, limit: 15 }],
-      ['by price', { ...page, filters: { ...filters, sort: 'precio', desc: false }, limit: 15 }],
-      [
-        'by name, one odd picture',
-        { ...page, filters: { ...filters, sort: 'nombre', desc: false }, limit: 6 },
-      ],
-      ['a word', { ...page, filters: { ...filters, words: ['comillas'] } }],
-      [
-        'a word, later page',
-        { ...page, filters: { ...filters, words: ['caballo'] }, offset: 3, count: false },
-      ],
-      ['past the end', { ...page, offset: 30 }],
-      ['only the count', { ...page, limit: 0 }],
-    ];
-    for (const [name, request] of cases) {
-      const cards = await runPostgresSearchText(t.db, request);
-      const records = await runPostgresSearch(t.db, request);
-      assert.equal(cards.cards, JSON.stringify(records.rows.map((r) => toFila(r, false))), name);
-      assert.equal(cards.n, records.rows.length, name);
-      assert.deepEqual(
-        cards.ids,
-        records.rows.map((r) => r.articuloId),
-        name,
-      );
-      assert.deepEqual(
-        [cards.total, cards.more, cards.last],
-        [records.total, records.more, records.last],
-        name,
-      );
-    }
-    const all = await runPostgresSearch(t.db, { ...page, limit: 15 });
-    assert.equal(all.rows.length, sellers.length);
-    const names = all.rows.map((r) => toFila(r, false).personaNombre);
-    assert.deepEqual(names.sort(), sellers.map(([n, a]) => `${n} ${a}`.trim()).sort());
-  });
-
-  it('go out through the server as the compiled writer writes the records', async (ctx) => {
-    if (t.app.dbDialect !== 'postgres') return ctx.skip('PostgreSQL only');
-    for (const over of [{}, { records_per_page: 2, pagina: 2 }, { palabra: 'comillas' }]) {
-      const res = await t.api('POST', 'controller=articulo&action=index&personaId=0', searchBody(over));
-      assert.equal(res.statusCode, 200, res.body);
-      const body = res.json<ListResponse<ArticuloFila>>();
-      assert.ok(body.pagerParams && body.dataList && body.dataList.length > 0);
-      assert.equal(res.body, replySerializer('articulo', 'index')(body));
     }
   });
 });

@@ -1,6 +1,6 @@
 /** Listing rows as the app reads them: ids and numbers as decimal text, pictures as addresses. */
 import type { Articulo, ArticuloFila } from '@ventrisa/protocol';
-import { fileUrl, UPLOADS_ROUTE } from '../http/urls.ts';
+import { fileUrl } from '../http/urls.ts';
 import type { CardRow, ListingDetailRow } from '../repos/articulo-repo.ts';
 
 export function sellerName(nombre: string | null | undefined, apaterno: string | null | undefined): string {
@@ -101,49 +101,3 @@ export function registerCardFunctions(connection: FunctionHost): void {
     (nombre: string | null, apaterno: string | null) => sellerName(nombre, apaterno),
   );
 }
-
-/** A PostgreSQL string literal of a constant of ours (standard strings: only quotes doubled). */
-function pgLiteral(text: string): string {
-  return `'${text.replaceAll("'", "''")}'`;
-}
-
-/** The characters JavaScript's `trim` strips, taken from the engine itself (all lie below U+10000). */
-const TRIMMED = Array.from({ length: 0x10000 }, (_, c) => String.fromCharCode(c))
-  .filter((c) => c.trim() === '')
-  .join('');
-
-/** The characters `encodeURIComponent` leaves as they are, taken from it. */
-const URI_PLAIN = Array.from({ length: 0x80 }, (_, c) => String.fromCharCode(c))
-  .filter((c) => encodeURIComponent(c) === c)
-  .join('');
-
-/**
- * `toFila` with the mark `false`, written by PostgreSQL as the reply's JSON text over the
- * search's card joins (`a` the listing, `tm` its currency, `p` its seller), so that the server
- * neither parses the card columns nor writes them out again. `to_json` of a text escapes it as
- * JSON.stringify does. A picture name that `encodeURIComponent` would change (stored names
- * never need it) or a missing column makes the whole text NULL: such a card is read as a record.
- */
-export const FILA_PG_TEXT = (() => {
-  const text = (e: string) => `to_json(${e})::text`;
-  const image = `(case when translate(a."imagenTarjeta", ${pgLiteral(URI_PLAIN)}, '') <> '' then null
-    when a."imagenTarjeta" = '' then '""' else ${text(`${pgLiteral(UPLOADS_ROUTE)} || a."imagenTarjeta"`)} end)`;
-  const seller = `btrim(coalesce(p."nombre", '') || ' ' || coalesce(p."apaterno", ''), ${pgLiteral(TRIMMED)})`;
-  const fields = {
-    articuloId: `'"' || a."articuloId" || '"'`,
-    nombre: text('a."nombre"'),
-    precio: text('a."precio"'),
-    tipoMonedaDescripcion: text(`coalesce(tm."nombre", '')`),
-    macho: text('a."macho"'),
-    pagado: text('a."pagado"'),
-    imagenTarjeta: image,
-    personaNombre: text(seller),
-    favorito: `'false'`,
-    fechaAlta: text('a."fechaAlta"'),
-    fechaVencimiento: text(`coalesce(a."fechaVencimiento", '')`),
-  } satisfies Record<keyof ArticuloFila, string>;
-  const parts = Object.entries(fields).map(
-    ([key, e], i) => `${pgLiteral(`${i ? ',' : '{'}"${key}":`)} || ${e}`,
-  );
-  return `(${parts.join(' || ')} || '}')`;
-})();

@@ -13,7 +13,7 @@ import {
   type SearchRequest,
   type SearchResult,
 } from '../repos/search-repo.ts';
-import { advanceCounts, runPostgresSearchText } from '../repos/search-pg.ts';
+import { advanceCounts } from '../repos/search-pg.ts';
 import { advanceSqliteCounts, runSqliteSearch, type SqliteSearchPage } from '../repos/search-sqlite.ts';
 import type { Database } from './schema.ts';
 import { nowText } from './time.ts';
@@ -77,14 +77,12 @@ function advancingCounts<R extends SearchPage>(
   };
 }
 
-/** PostgreSQL: the search on the server's pool, its cards written by the database. */
-export function postgresRunner(db: Kysely<Database>, log: (err: unknown) => void): SearchRunner<CardsPage> {
-  const runner: SearchRunner<CardsPage> = {
-    unitsInSearch: true,
-    run: (request) => runPostgresSearchText(db, request),
-    close: async () => {},
-  };
-  return advancingCounts(runner, (now) => advanceCounts(db, now), log);
+/** PostgreSQL: the search on the server's pool. */
+export function postgresRunner(
+  db: Kysely<Database>,
+  log: (err: unknown) => void,
+): SearchRunner<SearchResult> {
+  return advancingCounts(directRunner(db, 'postgres'), (now) => advanceCounts(db, now), log);
 }
 
 /** SQLite: `runner` (reader threads or this thread); the watermark moves on the writing connection `db`. */

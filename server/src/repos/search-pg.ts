@@ -37,17 +37,6 @@ import {
 } from './search-pg-words.ts';
 import { classMapsPage } from './search-pg-classes.ts';
 import { containsPattern } from './text.ts';
-import { FILA_PG_TEXT, toFila } from '../controllers/articulo-wire.ts';
-
-/** A page with its cards as the reply's JSON text: `n` cards, of the listings `ids`. */
-export interface CardsText {
-  cards: string;
-  n: number;
-  ids: number[];
-  total: number | null;
-  more: boolean;
-  last: Cursor | null;
-}
 
 type DB = Kysely<Database>;
 
@@ -88,68 +77,27 @@ export async function advanceCounts(db: DB, now: string): Promise<void> {
   await sql`select articulo_palabra_avanzar(${hasta})`.execute(db);
 }
 
-/** A page's row: its card, as form `C` reads it, and its sort key for the next page's position. */
-interface Found<C extends Card> {
-  card: C;
-  k: string | number;
-}
+/** A page's row: the card, and its sort key for the position of the next page. */
+type Found = CardRow & { k: string | number };
 
-/** What every form of a card holds: the listing's id. */
-interface Card {
-  articuloId: number;
-}
-
-/**
- * How a page's statements read the cards: `columns`, over listing "a", its currency "tm" and
- * owner "p", give one row per card, which `read` makes the card (its own fields only).
- */
-interface CardForm<C extends Card> {
-  columns: RawBuilder<C>;
-  read(row: C): C;
-}
-
-/** The card fields as columns (as `cardColumns`). */
-const CARD_ROWS: CardForm<CardRow> = {
-  columns: sql`a."articuloId", a.nombre, a.precio, tm.nombre as "tipoMonedaDescripcion", a.macho,
+/** The card fields of listing "a", its currency "tm" and owner "p" (as `cardColumns`). */
+const CARD_SQL = sql`a."articuloId", a.nombre, a.precio, tm.nombre as "tipoMonedaDescripcion", a.macho,
   a.pagado, a."imagenTarjeta", p.nombre as "personaNombre", p.apaterno as "personaApaterno",
-  a."fechaAlta", a."fechaVencimiento"`,
-  read: (r) => ({
-    articuloId: Number(r.articuloId),
-    nombre: r.nombre,
-    precio: r.precio,
-    tipoMonedaDescripcion: r.tipoMonedaDescripcion,
-    macho: r.macho,
-    pagado: r.pagado,
-    imagenTarjeta: r.imagenTarjeta,
-    personaNombre: r.personaNombre,
-    personaApaterno: r.personaApaterno,
-    fechaAlta: r.fechaAlta,
-    fechaVencimiento: r.fechaVencimiento,
-  }),
-};
-
-/** A card as the reply's JSON text, `c`; null when the database cannot write it exactly. */
-type CardText = Card & { c: string | null };
-
-const CARD_TEXTS: CardForm<CardText> = {
-  columns: sql`a."articuloId", ${sql.raw(FILA_PG_TEXT)} as c`,
-  read: (r) => ({ articuloId: Number(r.articuloId), c: r.c }),
-};
-
+  a."fechaAlta", a."fechaVencimiento"`;
 const CARD_JOINS = sql`left join tipomoneda tm on tm."tipoMonedaId" = a."tipoMonedaId"
   left join persona p on p."personaId" = a."personaId"`;
 
 /**
- * The page "pg" (with "articuloId") joined to its listings "a" (the columns the card forms
- * read) and their joins: the listings come from `articulo_tarjetas`, whose plan is kept, so a
+ * The page "pg" (with "articuloId") joined to its listings "a" (the columns `CARD_SQL` reads)
+ * and their joins: the listings come from `articulo_tarjetas`, whose plan is kept, so a
  * statement planned on every run is planned without a join to the listing table. The order is
  * the caller's.
  */
 const CARDS_OF_PG = sql`pg join articulo_tarjetas((select array_agg(pg."articuloId") from pg)) a
   on a."articuloId" = pg."articuloId" ${CARD_JOINS}`;
 
-function toFound<C extends Card>(form: CardForm<C>, row: C & { k: string | number }): Found<C> {
-  return { card: form.read(row), k: row.k };
+function toFound(row: Found): Found {
+  return { ...row, articuloId: Number(row.articuloId) };
 }
 
 /**
@@ -157,26 +105,20 @@ function toFound<C extends Card>(form: CardForm<C>, row: C & { k: string | numbe
  * so the planner reads the words' matches from the full-text index and sorts just those,
  * instead of walking the sort order's index and testing every row.
  */
-async function indexPage<C extends Card>(
-  db: DB,
-  r: SearchRequest,
-  form: CardForm<C>,
-  viaWords: boolean,
-): Promise<Found<C>[]> {
-  return (await countedIndexPage(db, r, form, viaWords, null)).found;
+async function indexPage(db: DB, r: SearchRequest, viaWords: boolean): Promise<Found[]> {
+  return (await countedIndexPage(db, r, viaWords, null)).found;
 }
 
 /**
  * `indexPage`, and with `total` that expression too, read in the same statement (one round
  * trip instead of two); null when the page has no rows to carry it.
  */
-async function countedIndexPage<C extends Card>(
+async function countedIndexPage(
   db: DB,
   r: SearchRequest,
-  form: CardForm<C>,
   viaWords: boolean,
   total: RawBuilder<string | number> | null,
-): Promise<{ found: Found<C>[]; total: number | null }> {
+): Promise<{ found: Found[]; total: number | null }> {
   const f = r.filters;
   const dir = f.desc ? 'desc' : 'asc';
   const column = SORT_COLUMN[f.sort];
@@ -224,17 +166,15 @@ async function countedIndexPage<C extends Card>(
   // In index order the plan is the same whatever the values, and is kept; through the words it
   // is not, and the statement is planned on every run: there the cards come without a join.
   const statement = viaWords
-    ? sql<C & { k: string | number; total?: string | number }>`with pg as (${classes ?? page})
-        select ${form.columns}, pg.k${totalSql} from ${CARDS_OF_PG} order by ${order}`
-    : prepared(sql<
-        C & { k: string | number; total?: string | number }
-      >`select ${form.columns}, pg.k${totalSql}
+    ? sql<Found & { total?: string | number }>`with pg as (${classes ?? page})
+        select ${CARD_SQL}, pg.k${totalSql} from ${CARDS_OF_PG} order by ${order}`
+    : prepared(sql<Found & { total?: string | number }>`select ${CARD_SQL}, pg.k${totalSql}
         from (${classes ?? page}) pg
         join articulo a on a."articuloId" = pg."articuloId" ${CARD_JOINS}
         order by ${order}`);
   const { rows } = await statement.execute(db);
   return {
-    found: rows.map((row) => toFound(form, row)),
+    found: rows.map(({ total: _total, ...row }) => toFound(row)),
     total: total && rows[0] ? Number(rows[0].total) : null,
   };
 }
@@ -302,13 +242,12 @@ async function wordShare(db: DB, query: string): Promise<number> {
  * the page is not complete within them (and they are not all there is), the words are rare
  * among these listings and their matches come from the full-text index instead.
  */
-async function wordsPage<C extends Card>(
+async function wordsPage(
   db: DB,
   r: SearchRequest,
-  form: CardForm<C>,
   share: number,
-  fallback?: () => Promise<Found<C>[] | null>,
-): Promise<Found<C>[]> {
+  fallback?: () => Promise<Found[] | null>,
+): Promise<Found[]> {
   const f = r.filters;
   const { tokens, literal } = splitWords(f.words);
   const dir = sql.raw(f.desc ? 'desc' : 'asc');
@@ -322,7 +261,7 @@ async function wordsPage<C extends Card>(
   // rare for that go to the full-text index at once.
   const needed = (2 * want) / Math.max(share, 1e-6);
   // Sorting every match is the last resort here too: the kept words may find the page for less.
-  if (needed > WALK_MAX) return ((await fallback?.()) ?? null) || indexPage(db, r, form, true);
+  if (needed > WALK_MAX) return ((await fallback?.()) ?? null) || indexPage(db, r, true);
   const walk = Math.min(WALK_MAX, Math.max(WALK_MIN, Math.ceil(needed)));
   for (const w of literal) hit.push(sql<SqlBool>`a."textoBusqueda" like ${containsPattern(w)} escape '\\'`);
   // The stretch's ids come from the covering index alone, in order; the words are tested on
@@ -346,20 +285,20 @@ async function wordsPage<C extends Card>(
   // Then the words, tested on those rows in that order (one lookup by key each); the walk
   // stops as soon as the page is full.
   const hits = (
-    await sql<C>`with pg as (
+    await sql<CardRow>`with pg as (
         select u.id as "articuloId", u.n from unnest(${idList}::int[]) with ordinality u(id, n)
         join articulo a on a."articuloId" = u.id
         where ${sql.join(hit, sql` and `)}
         order by u.n limit ${r.limit + 1} offset ${offset})
-      select ${form.columns} from ${CARDS_OF_PG}
+      select ${CARD_SQL} from ${CARDS_OF_PG}
       order by pg.n`.execute(db)
   ).rows;
-  const found = hits.map((h) => ({ card: form.read(h), k: keyOf.get(Number(h.articuloId))! }));
+  const found = hits.map((h) => toFound({ ...h, k: keyOf.get(Number(h.articuloId))! }));
   // A short page is the whole answer when the stretch held every listing of the filters.
   if (found.length === r.limit + 1 || idList.length < walk) return found;
   // The words are not spread along this order (a word of the names, in name order): another
   // way that does not depend on it, if there is one, before sorting every match.
-  return ((await fallback?.()) ?? null) || indexPage(db, r, form, true);
+  return ((await fallback?.()) ?? null) || indexPage(db, r, true);
 }
 
 /** Every token as a prefix. Tokens hold letters and digits only: no query operators. */
@@ -410,13 +349,12 @@ async function countWords(db: DB, f: SearchFilters, now: string, share: number):
 }
 
 /** The page through the kept words, or null to go the general way. */
-async function keptWordsPage<C extends Card>(
+async function keptWordsPage(
   db: DB,
   r: SearchRequest,
-  form: CardForm<C>,
   typed: KeptWords,
   walked = false,
-): Promise<Found<C>[] | null> {
+): Promise<Found[] | null> {
   const column = SORT_COLUMN[r.filters.sort];
   const dir = sql.raw(r.filters.desc ? 'desc' : 'asc');
   const offset = r.after ? 0 : r.offset;
@@ -430,10 +368,9 @@ async function keptWordsPage<C extends Card>(
       walked,
     );
     if (!keyed) return null;
-    const rows = await sql<C & { k: string | number }>`with pg as (${keyed})
-      select ${form.columns}, pg.k from ${CARDS_OF_PG}
+    const rows = await sql<Found>`with pg as (${keyed}) select ${CARD_SQL}, pg.k from ${CARDS_OF_PG}
       order by pg.k ${dir}, pg."articuloId" ${dir}`.execute(db);
-    return rows.rows.map((row) => toFound(form, row));
+    return rows.rows.map(toFound);
   }
   const ids = idPageByWords(r.filters, r.now, typed, {
     limit: r.limit,
@@ -441,10 +378,10 @@ async function keptWordsPage<C extends Card>(
     afterId: r.after ? r.after[1] : null,
   });
   if (!ids) return null;
-  const rows = await sql<C & { k: string | number }>`with pg as (${ids})
-    select ${form.columns}, a."articuloId" as k from ${CARDS_OF_PG}
+  const rows = await sql<Found>`with pg as (${ids}) select ${CARD_SQL}, a."articuloId" as k
+    from ${CARDS_OF_PG}
     order by a."articuloId" ${dir}`.execute(db);
-  return rows.rows.map((row) => toFound(form, row));
+  return rows.rows.map(toFound);
 }
 
 /**
@@ -456,49 +393,8 @@ function fewestListings(words: KeptWords): number {
   return Math.min(...words.typed.map((t) => t.size));
 }
 
-/** A page's cards as form `C` reads them, with what the reply says about the search. */
-interface PageOf<C extends Card> {
-  cards: C[];
-  total: number | null;
-  more: boolean;
-  last: Cursor | null;
-}
-
 /** One page of a search in the requested order (ties broken by id), with the count if asked. */
 export async function runPostgresSearch(db: DB, request: SearchRequest): Promise<SearchResult> {
-  const { cards, ...page } = await postgresSearchPage(db, request, CARD_ROWS);
-  return { rows: cards, ...page };
-}
-
-/**
- * `runPostgresSearch` with the cards as the reply's JSON text (`toFila`'s, each marked not a
- * favourite), written by PostgreSQL. A card it cannot write exactly sends the page the records'
- * way, written here.
- */
-export async function runPostgresSearchText(db: DB, request: SearchRequest): Promise<CardsText> {
-  const { cards, ...page } = await postgresSearchPage(db, request, CARD_TEXTS);
-  const texts: string[] = [];
-  for (const card of cards) {
-    if (card.c === null) return recordsAsText(await runPostgresSearch(db, request));
-    texts.push(card.c);
-  }
-  return { cards: `[${texts.join(',')}]`, n: texts.length, ids: cards.map((c) => c.articuloId), ...page };
-}
-
-function recordsAsText({ rows, ...page }: SearchResult): CardsText {
-  return {
-    cards: JSON.stringify(rows.map((r) => toFila(r, false))),
-    n: rows.length,
-    ids: rows.map((r) => r.articuloId),
-    ...page,
-  };
-}
-
-async function postgresSearchPage<C extends Card>(
-  db: DB,
-  request: SearchRequest,
-  form: CardForm<C>,
-): Promise<PageOf<C>> {
   const words = request.filters.words.length > 0;
   // A word search's first statement reads the age unit's months too; otherwise they are read first.
   const first = words ? await typedWordsInUnit(db, request.filters) : null;
@@ -524,19 +420,13 @@ async function postgresSearchPage<C extends Card>(
   // The words' share of all listings chooses the general way's plan; asked only if it is taken.
   let shared: Promise<number> | undefined;
   const share = () => (shared ??= tokens.length > 0 ? wordShare(db, tsQuery(tokens)) : Promise.resolve(1));
-  const page = async (): Promise<Found<C>[]> => {
+  const page = async (): Promise<Found[]> => {
     if (r.limit === 0) return [];
-    if (!words) return indexPage(db, r, form, false);
-    const kept = typed && (await keptWordsPage(db, r, form, typed));
+    if (!words) return indexPage(db, r, false);
+    const kept = typed && (await keptWordsPage(db, r, typed));
     if (kept) return kept;
     const other = typed && SORT_COLUMN[f.sort] !== 'articuloId' ? typed : null;
-    return wordsPage(
-      db,
-      r,
-      form,
-      await share(),
-      other ? () => keptWordsPage(db, r, form, other, true) : undefined,
-    );
+    return wordsPage(db, r, await share(), other ? () => keptWordsPage(db, r, other, true) : undefined);
   };
   const countAll = async (): Promise<number> => {
     if (!words) return countWithoutWords(db, f, r.now);
@@ -551,13 +441,13 @@ async function postgresSearchPage<C extends Card>(
     !r.count && r.limit > 0 && r.after === null && typed !== null && r.offset >= fewestListings(typed);
   if (probablyPast) {
     const total = await countAll();
-    if (total <= r.offset) return { cards: [], total, more: false, last: null };
+    if (total <= r.offset) return { rows: [], total, more: false, last: null };
   }
   // Without words the count is read in the page's statement; otherwise the count and the page
   // run on two connections at once.
   const [found, counted] =
     !words && r.count && r.limit > 0
-      ? await countedIndexPage(db, r, form, false, countWithoutWordsSql(f, r.now)).then(
+      ? await countedIndexPage(db, r, false, countWithoutWordsSql(f, r.now)).then(
           (p) => [p.found, p.total] as const,
         )
       : await Promise.all([page(), count()]);
@@ -568,13 +458,13 @@ async function postgresSearchPage<C extends Card>(
   const total = counted ?? (found.length === 0 && r.limit > 0 ? await countAll() : null);
   const more = found.length > r.limit;
   const shown = more ? found.slice(0, r.limit) : found;
-  const cards = shown.map((found) => found.card);
+  const rows = shown.map(({ k: _k, ...card }) => card);
   const tail = shown.at(-1);
   const last: Cursor | null = tail
     ? [
         typeof tail.k === 'number' || typeof tail.k === 'string' ? tail.k : Number(tail.k),
-        tail.card.articuloId,
+        Number(tail.articuloId),
       ]
     : null;
-  return { cards, total, more, last };
+  return { rows, total, more, last };
 }
