@@ -667,13 +667,7 @@ function sortedPageByMapWalk(
   column: KeptSortColumn,
   page: SortedPage,
   walk: number,
-  instead: Sql<{ articuloId: number; k: string | number }> = sortedPageByMaps(
-    f,
-    now,
-    typed,
-    column,
-    page,
-  ),
+  instead: Sql<{ articuloId: number; k: string | number }> = sortedPageByMaps(f, now, typed, column, page),
 ): Sql<{ articuloId: number; k: string | number }> {
   const key = sql.ref(`a.${column}`);
   const dir = sql.raw(f.desc ? 'desc' : 'asc');
