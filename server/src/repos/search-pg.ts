@@ -184,20 +184,19 @@ async function countedIndexPage(
 
 /**
  * Whether a page without words would be read from another index than its order's and sorted,
- * were its plan kept. With a sex and a colour or a discipline, in the order of the price, the
- * name or the date listed, a generic plan reckons the unknown filters keep a row or two, reads
- * them from the colour's, discipline's or expiry's index and sorts them: the whole sex's
- * stretch, 7-10 ms at 100,000 listings. Planned with the values, the page walks its order's
- * index or sorts a narrow filter's rows, whichever the statistics say (~1 ms with planning).
- * In the expiry's order that index is the order's own, and in the id's the kept plan walks it.
+ * were its plan kept. With a sex and a colour or a discipline, in any order but the id's, a
+ * generic plan reckons the unknown filters keep a row or two, reads them from the expiry's,
+ * colour's or discipline's index and sorts them: the whole sex's stretch, 7-10 ms at 100,000
+ * listings and up to 100 ms at a million. Planned with the values, the page walks its order's
+ * index or sorts a narrow filter's rows, whichever the statistics say (1-2 ms with planning at
+ * 100,000). In the id's order the kept plan is right: the colour's and discipline's indexes go
+ * on in that order.
  */
 function sortsAnotherIndex(f: SearchFilters): boolean {
-  const column = SORT_COLUMN[f.sort];
   return (
     (f.category === 'macho' || f.category === 'hembra') &&
     (f.colorId !== null || f.disciplinaId !== null) &&
-    column !== 'articuloId' &&
-    column !== 'fechaVencimiento'
+    SORT_COLUMN[f.sort] !== 'articuloId'
   );
 }
 
