@@ -164,18 +164,39 @@ async function countedIndexPage(
   const totalSql = total ? sql`, ${total} as total` : sql``;
   // In index order the plan is the same whatever the values, and is kept; through the words it
   // is not, and the statement is planned on every run: there the cards come without a join.
+  const joined = sql<Found & { total?: string | number }>`select ${CARD_SQL}, pg.k${totalSql}
+        from (${classes ?? page}) pg
+        join articulo a on a."articuloId" = pg."articuloId" ${CARD_JOINS}
+        order by ${order}`;
   const statement = viaWords
     ? sql<Found & { total?: string | number }>`with pg as (${classes ?? page})
         select ${CARD_SQL}, pg.k${totalSql} from ${CARDS_OF_PG} order by ${order}`
-    : prepared(sql<Found & { total?: string | number }>`select ${CARD_SQL}, pg.k${totalSql}
-        from (${classes ?? page}) pg
-        join articulo a on a."articuloId" = pg."articuloId" ${CARD_JOINS}
-        order by ${order}`);
+    : classes === null && sortsAnotherIndex(f)
+      ? joined
+      : prepared(joined);
   const { rows } = await statement.execute(db);
   return {
     found: rows.map(({ total: _total, ...row }) => toFound(row)),
     total: total && rows[0] ? Number(rows[0].total) : null,
   };
+}
+
+/**
+ * Whether a page without words would be read from another index than its order's and sorted,
+ * were its plan kept. With a sex and a colour or a discipline, in any order but the id's, a
+ * generic plan reckons the unknown filters keep a row or two, reads them from the expiry's,
+ * colour's or discipline's index and sorts them: the whole sex's stretch, 7-10 ms at 100,000
+ * listings and up to 100 ms at a million. Planned with the values, the page walks its order's
+ * index or sorts a narrow filter's rows, whichever the statistics say (1-2 ms with planning at
+ * 100,000). In the id's order the kept plan is right: the colour's and discipline's indexes go
+ * on in that order.
+ */
+function sortsAnotherIndex(f: SearchFilters): boolean {
+  return (
+    (f.category === 'macho' || f.category === 'hembra') &&
+    (f.colorId !== null || f.disciplinaId !== null) &&
+    SORT_COLUMN[f.sort] !== 'articuloId'
+  );
 }
 
 /**
