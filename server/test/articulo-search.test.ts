@@ -757,17 +757,28 @@ describe('articulo index: paging, total and order', () => {
       palabra: 'semestral',
       records_per_page: 100,
     };
-    const found = async () =>
-      (await search(t, twoUnits))
+    const mine = new Set(byMonths.values());
+    // By the word, and without one by the listings' own colour and discipline (newest first:
+    // these listings are), whose index tests the ages on each row.
+    const ways = [
+      { palabra: 'semestral' },
+      { palabra: '', colorId: String(CAT.alazan), disciplinaId: String(CAT.charreria), sorttype: 'desc' },
+      { palabra: '', colorId: String(CAT.alazan), sorttype: 'desc', records_per_page: 3 },
+    ];
+    const found = async (way: (typeof ways)[number]) =>
+      (await search(t, { ...twoUnits, ...way }))
         .json<ListResponse<ArticuloFila>>()
         .dataList?.map((r) => Number(r.articuloId))
+        .filter((id) => mine.has(id))
         .sort((a, b) => a - b);
     const ids = (m: number[]) => m.map((x) => byMonths.get(x)!).sort((a, b) => a - b);
-    assert.deepEqual(await found(), ids([12, 17]));
+    for (const way of ways) assert.deepEqual(await found(way), ids([12, 17]), JSON.stringify(way));
     await t.db.updateTable('tipoedad').set({ meses: 3 }).where('tipoEdadId', '=', unit.tipoEdadId).execute();
-    assert.deepEqual(await found(), ids([6, 8]));
+    for (const way of ways) assert.deepEqual(await found(way), ids([6, 8]), JSON.stringify(way));
     await t.db.deleteFrom('tipoedad').where('tipoEdadId', '=', unit.tipoEdadId).execute();
-    assert.equal((await search(t, twoUnits)).statusCode, 400);
+    for (const way of ways) {
+      assert.equal((await search(t, { ...twoUnits, ...way })).statusCode, 400, JSON.stringify(way));
+    }
   });
 
   it('finds the edges of age ranges in months, with and without a word', async () => {

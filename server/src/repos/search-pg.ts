@@ -430,14 +430,13 @@ export async function runPostgresSearch(db: DB, request: SearchRequest): Promise
   // A word search's first statement reads the age unit's months too; otherwise they are read first.
   const first = words ? await typedWordsInUnit(db, request.filters) : null;
   const ages = request.filters.agesInUnit ?? null;
-  // Without words and with no colour or discipline, in id order, the page and count statements
-  // compute the bounds from the unit themselves: every age condition is then a key of the
-  // order's index, where the unit is read once per scan (as a filter of a colour's or
-  // discipline's index it would be read for every row). Other orders may go through the
-  // filters' maps, which need the ages in months.
-  const rf = request.filters;
-  const unitInSql =
-    ages !== null && !words && rf.colorId === null && rf.disciplinaId === null && rf.sort === 'articuloId';
+  // Without words, in id order, the page and count statements compute the bounds from the unit
+  // themselves, a round trip less. With no colour or discipline every age condition is then a
+  // key of the order's index, where the unit is read once per scan; a colour's or discipline's
+  // index holds the age as a filter, tested on every row, which reads the bounds once for the
+  // statement instead (see `searchConditionsSql`). Other orders may go through the filters'
+  // maps, which need the ages in months.
+  const unitInSql = ages !== null && !words && request.filters.sort === 'articuloId';
   const perUnit =
     !ages || unitInSql
       ? null

@@ -278,9 +278,13 @@ export function searchConditionsSql(f: SearchFilters, now: string, wordsOnly = f
     if (f.registro) c.push(sql`${col('registro')} = ${'1'}`);
     if (f.colorId !== null) c.push(sql`${num('colorId')} = ${f.colorId}`);
     if (f.disciplinaId !== null) c.push(sql`${num('disciplinaId')} = ${f.disciplinaId}`);
-    const ages = ageBounds(f, bound);
-    if (ages.min) c.push(sql`${num('edadMeses')} >= ${ages.min}`);
-    if (ages.max) c.push(sql`${num('edadMeses')} <= ${ages.max}`);
+    if (f.agesInUnit && (f.colorId !== null || f.disciplinaId !== null)) {
+      c.push(agesOnceSql(f.agesInUnit, num('edadMeses')));
+    } else {
+      const ages = ageBounds(f, bound);
+      if (ages.min) c.push(sql`${num('edadMeses')} >= ${ages.min}`);
+      if (ages.max) c.push(sql`${num('edadMeses')} <= ${ages.max}`);
+    }
   }
   const { tokens, literal } = splitWords(f.words);
   if (tokens.length > 0) {
@@ -292,6 +296,27 @@ export function searchConditionsSql(f: SearchFilters, now: string, wordsOnly = f
     c.push(sql<SqlBool>`${sql.ref('a.textoBusqueda')} like ${containsPattern(w)} escape '\\'`);
   }
   return c;
+}
+
+/**
+ * An age range in its unit for a filter of a colour's or discipline's index, which holds the age
+ * among its columns but not as a key: each bound is read once for the statement (its own
+ * subquery) and only compared on each row, where the unit's function would be called for every
+ * row. The planner reckons such a condition at half the rows whatever the bounds: as a plain
+ * comparison with values it cannot see, it would reckon the range narrow (a two hundredth) and
+ * sort another index's rows instead of walking the order.
+ */
+function agesOnceSql(ages: AgesInUnit, edad: Sql<number>): Sql<SqlBool> {
+  const meses = sql<number>`t."meses"`;
+  const { min, max } = monthBoundsSql(ages, meses);
+  const once = (bound: Sql<number>) =>
+    sql<number>`(select ${bound} from "tipoedad" t where t."tipoEdadId" = ${ages.tipoEdadId})`;
+  const within = [
+    ...(min ? [sql`${edad} >= ${once(min)}`] : []),
+    ...(max ? [sql`${edad} <= ${once(max)}`] : []),
+  ];
+  if (within.length === 0) return sql<SqlBool>`true`;
+  return sql<SqlBool>`case when ${sql.join(within, sql` and `)} then true else false end`;
 }
 
 /** Conditions as " and x and y" (nothing when there are none), to follow another condition. */
