@@ -123,8 +123,9 @@ test.describe('The search', () => {
     await expect(busqueda.summary).toHaveText('20 Resultados');
     await expect(busqueda.palabra).toHaveValue(word);
     expect(await busqueda.results.evaluate((el) => el.scrollTop)).toBe(offset);
-    // And the page too: the list is back where it was on screen.
-    expect((await busqueda.results.boundingBox())?.y).toBe(listTop);
+    // And the page too: the list is back where it was on screen (to within a fraction of a
+    // pixel: the layout above it may round differently on a second pass).
+    expect((await busqueda.results.boundingBox())?.y).toBeCloseTo(listTop ?? Number.NaN, 0);
     await expect(card).toBeVisible();
 
     // The bottom bar's "Buscar" closes an open listing and stays on the search.

@@ -923,15 +923,21 @@ describe('articulo index: paging, total and order', () => {
         await t.db.updateTable('articulo').set(change).where('articuloId', '=', id).execute();
       const got: string[] = [];
       for (const [probe, filters] of Object.entries(probes)) {
-        // With its word and without: the search without words is counted another way.
+        // With its word, in the screen's order and in price order (whose few matches are read
+        // from another table), and without: the search without words is counted another way.
+        const ways: [string, Partial<PagerParams>][] = [
+          ['with its word', filters],
+          ['by price', { ...filters, sortby: 'precio', sorttype: 'asc' }],
+          ['without its word', { ...filters, palabra: '', records_per_page: 100 }],
+        ];
         const found: boolean[] = [];
-        for (const f of [filters, { ...filters, palabra: '', records_per_page: 100 }]) {
+        for (const [way, f] of ways) {
           const body = (await search(t, f)).json<ListResponse<ArticuloFila>>();
           const rows = (body.dataList ?? []).map((r) => Number(r.articuloId));
-          assert.equal(body.pagerParams?.total, rows.length, `${name}: ${probe} counts its rows`);
+          assert.equal(body.pagerParams?.total, rows.length, `${name}: ${probe} ${way} counts its rows`);
           found.push(rows.includes(id));
+          assert.equal(found.at(-1), found[0], `${name}: ${probe} ${way} as with its word`);
         }
-        assert.equal(found[0], found[1], `${name}: ${probe} with and without its word`);
         if (found[0]) got.push(probe);
       }
       assert.deepEqual(got, expected, name);

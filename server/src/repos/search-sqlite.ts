@@ -439,14 +439,16 @@ type Window = Pick<SearchRequest, 'after' | 'limit' | 'offset'> | null;
 
 /**
  * Words, few matches: the matches the full-text index has just handed out, looked up and
- * sorted (the index is not read a second time). The listing itself is read only for a sort
- * key or a word with marks that the narrow table does not hold.
+ * sorted (the index is not read a second time). In id order the narrow filter table holds
+ * all a match needs; in another order, the narrow copy with the sort keys
+ * (`articulo_claves`), one lookup instead of two, the second into the wide listing table.
+ * The listing itself is read only for a word with marks that neither table holds.
  */
 async function fewWordsSorted(db: DB, f: SearchFilters, now: string, ids: string, w: Window): Promise<Found> {
   const dir = sql.raw(f.desc ? 'desc' : 'asc');
   const { literal } = splitWords(f.words);
-  const listing = f.sort !== 'articuloId' || literal.length > 0;
-  const key = listing ? sql.ref(`a.${SORT_COLUMN[f.sort]}`) : sql.ref('r.articuloId');
+  const byId = f.sort === 'articuloId';
+  const key = sql.ref(`r.${SORT_COLUMN[f.sort]}`);
   const c = restConditions(f, now, literal);
   if (w?.after) {
     c.push(sql`(${key}, r."articuloId") ${sql.raw(f.desc ? '<' : '>')} (${w.after[0]}, ${w.after[1]})`);
@@ -454,8 +456,8 @@ async function fewWordsSorted(db: DB, f: SearchFilters, now: string, ids: string
   const window = w ? sql`limit ${w.limit + 1} offset ${w.after ? 0 : w.offset}` : sql``;
   const { rows } = await sql<{ articuloId: number; k: string | number }>`
     select r."articuloId", ${key} as k from json_each(${ids}) m
-    cross join articulo_filtros r on r."articuloId" = m.value
-    ${listing ? sql`cross join articulo a on a."articuloId" = m.value` : sql``}
+    cross join ${sql.raw(byId ? 'articulo_filtros' : 'articulo_claves')} r on r."articuloId" = m.value
+    ${literal.length > 0 ? sql`cross join articulo a on a."articuloId" = m.value` : sql``}
     where ${sql.join(c, sql` and `)}
     order by ${key} ${dir}, r."articuloId" ${dir}
     ${window}`.execute(db);

@@ -31,6 +31,7 @@ import * as m013sqlwordsYearPairs from './013_sqlwords_search_year_pairs.ts';
 import * as m013sqlwordsWordCountsZero from './013_sqlwords_word_counts_zero.ts';
 import * as m014pgplanCardRows from './014_pgplan_card_rows.ts';
 import * as m014sqlwordsSexRegistered from './014_sqlwords_search_sex_registered.ts';
+import * as m015sqlheavySortKeys from './015_sqlheavy_search_sort_keys.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
@@ -64,4 +65,5 @@ export const migrations: Record<string, Migration> = {
   '013_sqlwords_word_counts_zero': m013sqlwordsWordCountsZero,
   '014_pgplan_card_rows': m014pgplanCardRows,
   '014_sqlwords_search_sex_registered': m014sqlwordsSexRegistered,
+  '015_sqlheavy_search_sort_keys': m015sqlheavySortKeys,
 };
