@@ -95,8 +95,25 @@ function num(v: string | undefined, d: number): number {
   return Number.isFinite(n) ? n : d;
 }
 
+/**
+ * Server processes when WORKERS is not set: one per core, except on SQLite with reader threads,
+ * where a process keeps a core busy per reader thread besides its own: one process per that many
+ * cores. One per core there leaves each process about a request at a time, so every search wakes
+ * a sleeping main thread twice and a sleeping reader once, each on cold caches: measured, half as
+ * much CPU again per search machine-wide, and fewer searches a second, than with the cores shared out.
+ */
+export function defaultWorkers(
+  postgres: boolean,
+  searchThreads: number,
+  cores = os.availableParallelism(),
+): number {
+  if (postgres || searchThreads === 0) return cores;
+  return Math.max(1, Math.round(cores / (1 + searchThreads)));
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = path.resolve(env['DATA_DIR'] || path.join(repoRoot, 'data'));
+  const searchThreads = Math.max(0, Math.trunc(num(env['SEARCH_THREADS'], 2)));
   return {
     port: num(env['PORT'], 8080),
     host: env['HOST'] || '0.0.0.0',
@@ -124,8 +141,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     maxConnections: num(env['MAX_CONNECTIONS'], 1000),
     logLevel: env['LOG_LEVEL'] || 'info',
     trustProxy: trust(env['TRUST_PROXY']),
-    workers: Math.max(1, Math.trunc(num(env['WORKERS'], os.availableParallelism()))),
-    searchThreads: Math.max(0, Math.trunc(num(env['SEARCH_THREADS'], 2))),
+    workers: Math.max(
+      1,
+      Math.trunc(num(env['WORKERS'], defaultWorkers(!!env['DATABASE_URL'], searchThreads))),
+    ),
+    searchThreads,
     dbPoolSize: Math.max(1, Math.trunc(num(env['DB_POOL_SIZE'], 10))),
   };
 }

@@ -21,6 +21,7 @@ import type { ServerConfig } from '../config.ts';
 import { migrations } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 import { PREPARED_MARK } from './prepared.ts';
+import { runOnPool } from './sqlite-sql.ts';
 import { withStatementCache } from './statement-cache.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -125,6 +126,7 @@ export async function openDatabase(config: ServerConfig, opts: OpenOptions = {})
       options: settings.join(' '),
     });
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    runOnPool(db, pool);
   } else {
     dialect = 'sqlite';
     mkdirSync(config.dataDir, { recursive: true });

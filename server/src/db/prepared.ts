@@ -1,5 +1,6 @@
 /** Read statements a PostgreSQL connection prepares once and runs by name after that. */
-import { sql, type RawBuilder } from 'kysely';
+import type { RawBuilder } from 'kysely';
+import { sql, type Sql } from './sqlite-sql.ts';
 
 /** How a statement asks to be prepared: its text starts with this. */
 export const PREPARED_MARK = '/* prepared */';
@@ -10,6 +11,6 @@ export const PREPARED_MARK = '/* prepared */';
  * on the values: the server may settle on one generic plan for every run (it does so only
  * while that plan is estimated no dearer than planning each run). SQLite ignores the mark.
  */
-export function prepared<T>(query: RawBuilder<T>): RawBuilder<T> {
+export function prepared<T>(query: Sql<T> | RawBuilder<T>): Sql<T> {
   return sql<T>`${sql.raw(PREPARED_MARK)} ${query}`;
 }

@@ -1,15 +1,19 @@
 /**
- * SQL for the SQLite search, written like Kysely's `sql` template tag but kept as plain text
- * pieces and values: no query tree is built, nothing is frozen, and no compiler walks it. On a
- * connection registered with `runDirectly` (a reader thread's own), a statement runs at once on
- * its prepared statement, skipping Kysely's executor, whose connection lock and promise chain
- * cost more per statement than building and compiling together. Anywhere else the same text and
- * values go through Kysely, so both ways run exactly the same SQL. Values are always bound as
- * parameters; only `raw`, `ref` and `lit` write into the text, as Kysely's do.
+ * SQL for the search (SQLite and PostgreSQL), written like Kysely's `sql` template tag but kept
+ * as plain text pieces and values: no query tree is built, nothing is frozen, and no compiler
+ * walks it. On a connection registered with `runDirectly` (a SQLite reader thread's own), a
+ * statement runs at once on its prepared statement, skipping Kysely's executor, whose
+ * connection lock and promise chain cost more per statement than building and compiling
+ * together; on a PostgreSQL handle registered with `runOnPool`, it goes straight to a pooled
+ * connection. Anywhere else the same text and values go through Kysely, so every way runs
+ * exactly the same SQL. Values are always bound as parameters; only `raw`, `ref` and `lit`
+ * write into the text, as Kysely's do.
  */
 import {
   CompiledQuery,
   isOperationNodeSource,
+  PostgresAdapter,
+  PostgresQueryCompiler,
   RawNode,
   SqliteQueryCompiler,
   ValueNode,
@@ -26,6 +30,11 @@ export class Sql<T = unknown> implements OperationNodeSource {
   /** The rows' type, for the caller; never set. */
   declare readonly rowType?: T;
 
+  /** Makes a piece an expression of Kysely's, to be compared or bound in its query builder. */
+  get expressionType(): T | undefined {
+    return undefined;
+  }
+
   constructor(
     readonly strings: readonly string[],
     readonly values: readonly unknown[],
@@ -39,29 +48,48 @@ export class Sql<T = unknown> implements OperationNodeSource {
     );
   }
 
-  /** The statement's text and bound values. */
-  compile(): { text: string; params: unknown[] } {
-    const out: Out = { text: '', params: [] };
-    if (!write(this, out)) return kyselyCompiled(this);
-    return out;
+  /** The statement's text and bound values, placeholders as `dialect` writes them. */
+  compile(dialect: SqlDialect = 'sqlite'): { text: string; params: unknown[] } {
+    const out: Out = { text: '', params: [], numbered: dialect === 'postgres' };
+    if (!write(this, out)) return kyselyCompiled(this, dialect);
+    return { text: out.text, params: out.params };
   }
 
-  /** Runs the statement on `db`: directly on a registered connection, else through Kysely. */
+  /** Runs the statement on `db`: directly on a registered handle, else through Kysely. */
   execute(db: Kysely<Database>): Promise<QueryResult<T>> {
-    const { text, params } = this.compile();
     const run = direct.get(db);
-    if (!run) return db.executeQuery<T>(CompiledQuery.raw(text, params));
+    if (!run) {
+      const { text, params } = this.compile(dialectOf(db));
+      return db.executeQuery<T>(CompiledQuery.raw(text, params));
+    }
     try {
-      return Promise.resolve({ rows: run(text, params) as T[] });
+      const { text, params } = this.compile(run.dialect);
+      const rows = run.run(text, params);
+      return rows instanceof Promise
+        ? rows.then((r) => ({ rows: r as T[] }))
+        : Promise.resolve({ rows: rows as T[] });
     } catch (e) {
       return Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
   }
 }
 
+export type SqlDialect = 'sqlite' | 'postgres';
+
 interface Out {
   text: string;
   params: unknown[];
+  /** PostgreSQL's placeholders, numbered ($1, $2, ...), instead of SQLite's "?". */
+  numbered: boolean;
+}
+
+function placeholder(out: Out): string {
+  return out.numbered ? `$${out.params.length}` : '?';
+}
+
+/** Which placeholders a handle's statements take, for one registered with neither runner. */
+function dialectOf(db: Kysely<Database>): SqlDialect {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
 const LITERAL_QUOTE = /'/g;
@@ -83,14 +111,14 @@ function write(q: Sql<unknown>, out: Out): boolean {
       if (!writeNode(v.toOperationNode(), out)) return false;
     } else {
       out.params.push(v);
-      out.text += '?';
+      out.text += placeholder(out);
     }
   }
   out.text += strings[values.length];
   return true;
 }
 
-/** Kysely's raw SQL, bound values and references, written as its SQLite compiler does. */
+/** Kysely's raw SQL and bound values, written as its compilers do. */
 function writeNode(node: OperationNode, out: Out): boolean {
   switch (node.kind) {
     case 'RawNode': {
@@ -106,7 +134,7 @@ function writeNode(node: OperationNode, out: Out): boolean {
       const value = node as ValueNode;
       if (value.immediate) return false;
       out.params.push(value.value);
-      out.text += '?';
+      out.text += placeholder(out);
       return true;
     }
     default:
@@ -115,8 +143,9 @@ function writeNode(node: OperationNode, out: Out): boolean {
 }
 
 /** The statement as Kysely's own compiler writes it, for the forms `write` leaves to it. */
-function kyselyCompiled(q: Sql<unknown>): { text: string; params: unknown[] } {
-  const compiled = new SqliteQueryCompiler().compileQuery(q.toOperationNode(), createQueryId());
+function kyselyCompiled(q: Sql<unknown>, dialect: SqlDialect): { text: string; params: unknown[] } {
+  const compiler = dialect === 'postgres' ? new PostgresQueryCompiler() : new SqliteQueryCompiler();
+  const compiled = compiler.compileQuery(q.toOperationNode(), createQueryId());
   return { text: compiled.sql, params: [...compiled.parameters] };
 }
 
@@ -155,8 +184,11 @@ export const sql = Object.assign(
   },
 );
 
-/** Runs a statement's text with its values on one connection and returns its rows. */
-type DirectRun = (text: string, params: unknown[]) => unknown[];
+/** Runs a statement's text with its values and returns its rows. */
+interface DirectRun {
+  dialect: SqlDialect;
+  run(text: string, params: unknown[]): unknown[] | Promise<unknown[]>;
+}
 
 const direct = new WeakMap<Kysely<Database>, DirectRun>();
 
@@ -175,10 +207,41 @@ interface Statements {
  * reader's): a statement run directly in the middle of one would read inside it.
  */
 export function runDirectly(db: Kysely<Database>, statements: Statements): void {
-  direct.set(db, (text, params) => {
-    const statement = statements.prepare(text);
-    if (statement.reader) return statement.all(params);
-    statement.run(params);
-    return [];
+  direct.set(db, {
+    dialect: 'sqlite',
+    run(text, params) {
+      const statement = statements.prepare(text);
+      if (statement.reader) return statement.all(params);
+      statement.run(params);
+      return [];
+    },
+  });
+}
+
+/** A connection pool as `runOnPool` needs it (pg's). */
+interface Pool {
+  connect(): Promise<{
+    query(text: string, values: unknown[]): Promise<{ rows: unknown[] }>;
+    release(): void;
+  }>;
+}
+
+/**
+ * Statements of `Sql` on `db` (a PostgreSQL handle over `pool`) run on a connection of the pool
+ * taken for just that statement, as Kysely's executor would take it, without its query tree,
+ * compiler pass and plugin chain. Statements inside a transaction or on a handle's single
+ * connection go through Kysely, on that connection: those are other handles than `db`.
+ */
+export function runOnPool(db: Kysely<Database>, pool: Pool): void {
+  direct.set(db, {
+    dialect: 'postgres',
+    async run(text, params) {
+      const client = await pool.connect();
+      try {
+        return (await client.query(text, params)).rows;
+      } finally {
+        client.release();
+      }
+    },
   });
 }

@@ -7,7 +7,8 @@
  * are read by key and sorted. Which way is taken is decided from the kept counts
  * (`articulo_conteo`), by one small statement read first.
  */
-import { sql, type Kysely, type RawBuilder } from 'kysely';
+import type { Kysely } from 'kysely';
+import { sql, type Sql } from '../db/sqlite-sql.ts';
 import type { Database } from '../db/schema.ts';
 import { prepared } from '../db/prepared.ts';
 import { countsFilterSql, type SearchFilters } from './search-repo.ts';
@@ -100,7 +101,7 @@ export async function classMapsPage(
   now: string,
   column: KeptSortColumn | 'articuloId',
   page: SortedPage,
-): Promise<RawBuilder<{ articuloId: number; k: string | number }> | null> {
+): Promise<Sql<{ articuloId: number; k: string | number }> | null> {
   if (column === 'articuloId' || !mapsHold(f)) return null;
   const want = page.offset + page.limit + 1;
   if (want / roughShare(f) <= WALK_SURE) return null;

@@ -6,15 +6,16 @@
  * are looked up by key. Each function answers null when its way would read too much, and the
  * caller goes the general way (search-pg.ts).
  */
-import { expressionBuilder, sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import type { Kysely, SqlBool } from 'kysely';
+import { sql, type Sql } from '../db/sqlite-sql.ts';
 import { prepared } from '../db/prepared.ts';
-import type { ArticuloTable, Database } from '../db/schema.ts';
+import type { Database } from '../db/schema.ts';
 import {
   andEach,
   countsFilterSql,
   listingFilterSql,
   monthBoundsSql,
-  searchConditions,
+  searchConditionsSql,
   splitWords,
   type Cursor,
   type SearchFilters,
@@ -205,8 +206,8 @@ function upperBound(t: string): string {
 }
 
 /** The filters the kept counts hold (colour and discipline are not among them). */
-function keptFilterSql(f: SearchFilters): RawBuilder<SqlBool>[] {
-  const c: RawBuilder<SqlBool>[] = [];
+function keptFilterSql(f: SearchFilters): Sql<SqlBool>[] {
+  const c: Sql<SqlBool>[] = [];
   if (f.category === 'maquila') c.push(sql<SqlBool>`c.maquila = '1'`);
   else if (f.category !== 'todos') c.push(sql<SqlBool>`c.maquila = '0'`);
   if (f.category === 'macho' || f.category === 'hembra') {
@@ -231,7 +232,7 @@ function kept(f: SearchFilters): boolean {
  * key for each row of "a" ("offset 0" keeps the planner from turning it into a join, which it
  * tends to hash over every listing of a common word when a few thousand lookups would do).
  */
-function sameListing(words: string[], extra: RawBuilder<SqlBool> = sql<SqlBool>`true`, probe = false) {
+function sameListing(words: string[], extra: Sql<SqlBool> = sql<SqlBool>`true`, probe = false) {
   const word = words.length === 1 ? sql`b.palabra = ${words[0]}` : sql`b.palabra = any(${words}::text[])`;
   return sql<SqlBool>`exists (select 1 from articulo_palabra b where ${word} and ${extra}
     and b.maquila = a.maquila and b.macho = a.macho and b."articuloId" = a."articuloId"${sql.raw(probe ? ' offset 0' : '')})`;
@@ -247,8 +248,8 @@ function driverConditions(
   driver: string[],
   others: TypedWord[],
   probe = false,
-): RawBuilder<SqlBool>[] {
-  const c: RawBuilder<SqlBool>[] = [
+): Sql<SqlBool>[] {
+  const c: Sql<SqlBool>[] = [
     driver.length === 1
       ? sql<SqlBool>`a.palabra = ${driver[0]}`
       : sql<SqlBool>`a.palabra = any(${driver}::text[])`,
@@ -271,7 +272,7 @@ function mergeable(typed: TypedWord[]): boolean {
 }
 
 /** The driving word's rows "a" joined to the same listing's rows of each other word. */
-function mergedRows(others: TypedWord[]): RawBuilder<unknown> {
+function mergedRows(others: TypedWord[]): Sql<unknown> {
   const joins = others.map((o, i) => {
     const b = sql.ref(`b${i}`);
     return sql`join articulo_palabra ${b} on ${b}.palabra = ${o.words[0]} and ${b}.maquila = a.maquila
@@ -291,12 +292,12 @@ function byDriver(words: TypedWord[]): [TypedWord, TypedWord[]] {
  * as of the watermark, less those that expired between it and `now`, plus (should `now` lie
  * before it) those expiring in between. Both stretches are a few listings of the expiry index.
  */
-function keptCount(f: SearchFilters, now: string, word: string): RawBuilder<number> {
+function keptCount(f: SearchFilters, now: string, word: string): Sql<number> {
   const desde = sql<string>`(select desde from articulo_palabra_conteo_desde)`;
   const at = sql<string>`${now}::text`;
   // "offset 0" keeps the few listings of the stretch first: the word is then looked up for each,
   // rather than the word's listings looked up in the stretch.
-  const listings = (from: RawBuilder<string>, to: RawBuilder<string>) => sql<number>`(
+  const listings = (from: Sql<string>, to: Sql<string>) => sql<number>`(
     select count(*) from (select a."articuloId", a.maquila, a.macho from articulo a where a.pagado = '1'
       and a."fechaVencimiento" >= ${from} and a."fechaVencimiento" < ${to}${andEach(listingFilterSql(f))}
       offset 0) a where ${sameListing([word], undefined, true)})`;
@@ -338,13 +339,12 @@ function fullTextConditions(
   now: string,
   typed: TypedWord[],
   noIndex = false,
-): RawBuilder<SqlBool> {
+): Sql<SqlBool> {
   // Plain words only (checked by the callers): nothing in them reads as an operator.
   const query = typed
     .map((t) => (t.words.length === 1 ? t.words[0]! : `(${t.words.join(' | ')})`))
     .join(' & ');
-  const eb = expressionBuilder<Database & { a: ArticuloTable }, 'a'>();
-  const filters = searchConditions(eb, 'postgres', { ...f, words: [] }, now, false, true);
+  const filters = searchConditionsSql({ ...f, words: [] }, now, true);
   // No words (a page from the filters' maps alone): the filters are all there is to test.
   if (typed.length === 0) return sql<SqlBool>`${sql.join(filters, sql` and `)}`;
   // The function behind "@@", which no index serves.
@@ -360,7 +360,7 @@ function allPlain(typed: TypedWord[]): boolean {
 }
 
 /** Listing "a" holds every typed word (one of the kept words it starts), looked up per listing. */
-function holdsEveryWord(typed: TypedWord[]): RawBuilder<SqlBool> {
+function holdsEveryWord(typed: TypedWord[]): Sql<SqlBool> {
   if (typed.length === 0) return sql<SqlBool>`true`;
   return sql<SqlBool>`${sql.join(
     typed.map((t) => sameListing(t.words, undefined, true)),
@@ -397,8 +397,8 @@ function mapCost({ typed, blocks }: KeptWords, f: SearchFilters): number {
 }
 
 /** Conditions on map rows "m" of the search's category. */
-function mapCategorySql(f: SearchFilters): RawBuilder<SqlBool>[] {
-  const c: RawBuilder<SqlBool>[] = [];
+function mapCategorySql(f: SearchFilters): Sql<SqlBool>[] {
+  const c: Sql<SqlBool>[] = [];
   if (f.category === 'maquila') c.push(sql<SqlBool>`m.maquila = '1'`);
   else if (f.category !== 'todos') c.push(sql<SqlBool>`m.maquila = '0'`);
   if (f.category === 'macho' || f.category === 'hembra')
@@ -407,7 +407,7 @@ function mapCategorySql(f: SearchFilters): RawBuilder<SqlBool>[] {
 }
 
 /** Filter rows "m" of the ages in months [lo, hi]: whole years as years, the rest as months. */
-function agesWithin(lo: number, hi: number): RawBuilder<SqlBool> {
+function agesWithin(lo: number, hi: number): Sql<SqlBool> {
   const first = Math.ceil(lo / 12);
   const last = Math.floor((hi + 1) / 12) - 1;
   if (first > last) return sql<SqlBool>`(m.tipo = 'm' and m.valor between ${lo} and ${hi})`;
@@ -416,8 +416,8 @@ function agesWithin(lo: number, hi: number): RawBuilder<SqlBool> {
 }
 
 /** Filter rows "m" of the ages outside [lo, hi] (either end open). */
-function agesOutside(lo: number | null, hi: number | null): RawBuilder<SqlBool> {
-  const c: RawBuilder<SqlBool>[] = [];
+function agesOutside(lo: number | null, hi: number | null): Sql<SqlBool> {
+  const c: Sql<SqlBool>[] = [];
   if (lo !== null) {
     const y = Math.floor(lo / 12);
     c.push(sql<SqlBool>`(m.tipo = 'a' and m.valor < ${y})`);
@@ -437,18 +437,18 @@ function agesOutside(lo: number | null, hi: number | null): RawBuilder<SqlBool> 
  * either the OR of its ages, or the ages outside it taken off. The maps hold the listings the
  * kept counts hold: paid, expiring at or after their watermark.
  */
-function mapBits(f: SearchFilters, typed: TypedWord[]): RawBuilder<{ bloque: number; bits: string }> {
+function mapBits(f: SearchFilters, typed: TypedWord[]): Sql<{ bloque: number; bits: string }> {
   const category = mapCategorySql(f);
   const words = typed.map(
     (t) => sql`(select m.maquila, m.macho, m.bloque, bit_or(m.bits) as bits from articulo_mapa_palabra m
       where m.palabra = any(${t.words}::text[])${andEach(category)} group by m.maquila, m.macho, m.bloque)`,
   );
-  const filterRows = (which: RawBuilder<SqlBool>) =>
+  const filterRows = (which: Sql<SqlBool>) =>
     sql`(select m.bloque, bit_or(m.bits) as bits from articulo_mapa_clase m
       where ${sql.join([...category, which], sql` and `)} group by m.bloque)`;
   // Filters only narrow the sex categories, where every row is of one (maquila, sex).
-  const masks: RawBuilder<unknown>[] = [];
-  let outside: RawBuilder<unknown> | null = null;
+  const masks: Sql<unknown>[] = [];
+  let outside: Sql<unknown> | null = null;
   if (f.category === 'macho' || f.category === 'hembra') {
     if (f.registro) masks.push(filterRows(sql<SqlBool>`m.tipo = 'r' and m.valor = 1`));
     if (f.colorId !== null) masks.push(filterRows(sql<SqlBool>`m.tipo = 'c' and m.valor = ${f.colorId}`));
@@ -494,7 +494,7 @@ function mapBits(f: SearchFilters, typed: TypedWord[]): RawBuilder<{ bloque: num
 }
 
 /** Listings of "a" that expire in [from, to) and pass the search's filters. */
-function expiringSql(f: SearchFilters, from: RawBuilder<string>, to: RawBuilder<string>) {
+function expiringSql(f: SearchFilters, from: Sql<string>, to: Sql<string>) {
   return sql`select a."articuloId", a.maquila, a.macho from articulo a where a.pagado = '1'
     and a."fechaVencimiento" >= ${from} and a."fechaVencimiento" < ${to}${andEach(listingFilterSql(f))}`;
 }
@@ -509,7 +509,7 @@ async function countByMaps(db: DB, f: SearchFilters, now: string, typed: TypedWo
   const counted = sql<number>`(select coalesce(sum(bit_count(b.bits)), 0) from ${mapBits(f, typed)} b)`;
   const at = sql<string>`${now}::text`;
   // "offset 0": the few listings of the stretch first, each looked up in the words.
-  const listings = (from: RawBuilder<string>, to: RawBuilder<string>) => sql<number>`(
+  const listings = (from: Sql<string>, to: Sql<string>) => sql<number>`(
     select count(*) from (${expiringSql(f, from, to)} offset 0) a where ${holdsEveryWord(typed)})`;
   const row = await sql<{ n: string | number }>`select
     ${counted} - ${listings(WATERMARK, at)} + ${listings(at, WATERMARK)} as n`.execute(db);
@@ -533,7 +533,7 @@ const BYTE_BITS: string[] = Array.from(
  * the bytes was planned as a merge join on a few rows' estimate, and sorted tens of thousands of
  * bytes on disk.)
  */
-function mapIds(f: SearchFilters, typed: TypedWord[]): RawBuilder<{ id: number }> {
+function mapIds(f: SearchFilters, typed: TypedWord[]): Sql<{ id: number }> {
   return sql<{ id: number }>`with b as materialized (select * from ${mapBits(f, typed)} m),
     c as materialized (select * from (select b.bloque * ${MAP_BITS} + k * 1024 as base,
         substring(b.bits from k * 1024 + 1 for 1024) as bits
@@ -560,7 +560,7 @@ function idPageByMaps(
   now: string,
   typed: TypedWord[],
   page: { limit: number; offset: number; afterId: number | null },
-): RawBuilder<{ articuloId: number }> {
+): Sql<{ articuloId: number }> {
   const at = sql<string>`${now}::text`;
   const dir = sql.raw(f.desc ? 'desc' : 'asc');
   const after =
@@ -606,11 +606,11 @@ export function sortedPageByMaps(
   typed: TypedWord[],
   column: KeptSortColumn,
   page: SortedPage,
-): RawBuilder<{ articuloId: number; k: string | number }> {
+): Sql<{ articuloId: number; k: string | number }> {
   const key = sql.ref(`a.${column}`);
   const dir = sql.raw(f.desc ? 'desc' : 'asc');
   const at = sql<string>`${now}::text`;
-  const c: RawBuilder<SqlBool>[] = [fullTextConditions(f, now, typed, true)];
+  const c: Sql<SqlBool>[] = [fullTextConditions(f, now, typed, true)];
   if (page.after) {
     const [value, id] = page.after;
     c.push(sql<SqlBool>`(${key}, a."articuloId") ${sql.raw(f.desc ? '<' : '>')} (${value}, ${id})`);
@@ -667,19 +667,13 @@ function sortedPageByMapWalk(
   column: KeptSortColumn,
   page: SortedPage,
   walk: number,
-  instead: RawBuilder<{ articuloId: number; k: string | number }> = sortedPageByMaps(
-    f,
-    now,
-    typed,
-    column,
-    page,
-  ),
-): RawBuilder<{ articuloId: number; k: string | number }> {
+  instead: Sql<{ articuloId: number; k: string | number }> = sortedPageByMaps(f, now, typed, column, page),
+): Sql<{ articuloId: number; k: string | number }> {
   const key = sql.ref(`a.${column}`);
   const dir = sql.raw(f.desc ? 'desc' : 'asc');
   const at = sql<string>`${now}::text`;
   const want = page.offset + page.limit + 1;
-  const after = (c: RawBuilder<SqlBool>[]) => {
+  const after = (c: Sql<SqlBool>[]) => {
     if (!page.after) return c;
     const [value, id] = page.after;
     return [...c, sql<SqlBool>`(${key}, a."articuloId") ${sql.raw(f.desc ? '<' : '>')} (${value}, ${id})`];
@@ -757,7 +751,7 @@ export async function countByWords(
   const general = GENERAL * listings;
   // One typed word of one kept word is counted from its own counts or index stretch.
   const mapped = others.length === 0 && driver.words.length === 1 ? Infinity : mapCost(words, f);
-  let total: RawBuilder<number>;
+  let total: Sql<number>;
   // The kept counts of one kept word alone: a plan that does not hang on the values.
   let plain = false;
   if (others.length === 0 && kept(f)) {
@@ -830,7 +824,7 @@ export async function countByWords(
  * stretch of the index in id order), and one for whatever lies around them (no listing, in
  * practice: three empty ranges). Few parts, since planning each costs about half a millisecond.
  */
-type Part = RawBuilder<SqlBool>[];
+type Part = Sql<SqlBool>[];
 const flagParts = (column: 'maquila' | 'macho'): Part[] => {
   const c = sql.ref(`a.${column}`);
   return [
@@ -897,7 +891,7 @@ export function idPageByWords(
   now: string,
   words: KeptWords,
   page: { limit: number; offset: number; afterId: number | null },
-): RawBuilder<{ articuloId: number }> | null {
+): Sql<{ articuloId: number }> | null {
   const { typed, listings } = words;
   if (typed.some((t) => t.words.length === 0)) {
     return sql<{ articuloId: number }>`select 0 as "articuloId" where false`;
@@ -993,7 +987,7 @@ export function sortedPageByWords(
   column: KeptSortColumn,
   page: SortedPage,
   walked = false,
-): RawBuilder<{ articuloId: number; k: string | number }> | null {
+): Sql<{ articuloId: number; k: string | number }> | null {
   const { typed, listings } = words;
   if (typed.some((t) => t.words.length === 0)) {
     return sql<{ articuloId: number; k: string | number }>`select 0 as "articuloId", 0 as k where false`;
@@ -1059,7 +1053,7 @@ export function sortedPageByWords(
   return keptPage();
 
   /** The page from the kept entries of the words, with their sort keys. */
-  function keptPage(): RawBuilder<{ articuloId: number; k: string | number }> {
+  function keptPage(): Sql<{ articuloId: number; k: string | number }> {
     const merge = merged < probed;
     const c = merge
       ? driverConditions(f, now, driver.words, [])

@@ -6,15 +6,16 @@
  * sorts them (cheap when they are rare). The first page's count runs beside the page, on
  * another connection: a search without words sums the kept counts (`articulo_conteo`).
  */
-import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
-import type { ArticuloTable, Database } from '../db/schema.ts';
+import type { Kysely, SqlBool } from 'kysely';
+import type { Database } from '../db/schema.ts';
 import { prepared } from '../db/prepared.ts';
+import { sql, type Sql } from '../db/sqlite-sql.ts';
 import { addMinutes } from '../db/time.ts';
 import {
   inMonths,
   loosely,
   monthsPerUnit,
-  searchConditions,
+  searchConditionsSql,
   splitWords,
   SORT_COLUMN,
   type CardRow,
@@ -54,8 +55,8 @@ export async function countWithoutWords(db: DB, f: SearchFilters, now: string): 
 }
 
 /** `countWithoutWords` as an expression, to be read within another statement. */
-function countWithoutWordsSql(f: SearchFilters, now: string): RawBuilder<string | number> {
-  const listings = (from: RawBuilder<string>, to: RawBuilder<string>) => sql<number>`(
+function countWithoutWordsSql(f: SearchFilters, now: string): Sql<string | number> {
+  const listings = (from: Sql<string>, to: Sql<string>) => sql<number>`(
     select count(*) from articulo a where a.pagado = '1'
       and a."fechaVencimiento" >= ${from} and a."fechaVencimiento" < ${to}${andEach(listingFilterSql(f))})`;
   const desde = sql<string>`(select desde from articulo_conteo_desde)`;
@@ -117,7 +118,7 @@ async function countedIndexPage(
   db: DB,
   r: SearchRequest,
   viaWords: boolean,
-  total: RawBuilder<string | number> | null,
+  total: Sql<string | number> | null,
 ): Promise<{ found: Found[]; total: number | null }> {
   const f = r.filters;
   const dir = f.desc ? 'desc' : 'asc';
@@ -125,14 +126,12 @@ async function countedIndexPage(
   const ref = sql.ref(`a.${column}`);
   const numeric = column === 'articuloId' || column === 'precioNumero';
   const orderKey = viaWords ? (numeric ? sql`(${ref} + 0)` : sql`(${ref} || '')`) : ref;
-  let q = db
-    .selectFrom('articulo as a')
-    .where((eb) => eb.and(searchConditions(eb, 'postgres', f, r.now, false, viaWords && loosely(f))))
-    .select(['a.articuloId', sql.ref<string | number>(`a.${column}`).as('k')])
-    .orderBy(orderKey, dir);
-  if (column !== 'articuloId')
-    q = q.orderBy(viaWords ? sql`(${sql.ref('a.articuloId')} + 0)` : sql.ref('a.articuloId'), dir);
-  q = afterCursor(q, r);
+  const idKey = viaWords ? sql`(${sql.ref('a.articuloId')} + 0)` : sql.ref('a.articuloId');
+  const q = orderedRows(
+    searchConditionsSql(f, r.now, viaWords && loosely(f)),
+    r,
+    column === 'articuloId' ? [orderKey] : [orderKey, idKey],
+  );
   // One row more than the page says whether another page follows. The cards are read in the
   // same statement, for just the page's rows.
   const offset = r.after ? 0 : r.offset;
@@ -147,7 +146,7 @@ async function countedIndexPage(
     Number.isSafeInteger(offset);
   const page = oneWay
     ? withinReach(q, r.limit + 1, offset, dir, column)
-    : q.limit(r.limit + 1).offset(offset);
+    : sql<{ articuloId: number; k: string | number }>`(${q} limit ${r.limit + 1} offset ${offset})`;
   // Narrow filters without words: the filters' maps may find the page for far less (they are
   // read by the ages in months).
   const classes =
@@ -165,18 +164,39 @@ async function countedIndexPage(
   const totalSql = total ? sql`, ${total} as total` : sql``;
   // In index order the plan is the same whatever the values, and is kept; through the words it
   // is not, and the statement is planned on every run: there the cards come without a join.
+  const joined = sql<Found & { total?: string | number }>`select ${CARD_SQL}, pg.k${totalSql}
+        from (${classes ?? page}) pg
+        join articulo a on a."articuloId" = pg."articuloId" ${CARD_JOINS}
+        order by ${order}`;
   const statement = viaWords
     ? sql<Found & { total?: string | number }>`with pg as (${classes ?? page})
         select ${CARD_SQL}, pg.k${totalSql} from ${CARDS_OF_PG} order by ${order}`
-    : prepared(sql<Found & { total?: string | number }>`select ${CARD_SQL}, pg.k${totalSql}
-        from (${classes ?? page}) pg
-        join articulo a on a."articuloId" = pg."articuloId" ${CARD_JOINS}
-        order by ${order}`);
+    : classes === null && sortsAnotherIndex(f)
+      ? joined
+      : prepared(joined);
   const { rows } = await statement.execute(db);
   return {
     found: rows.map(({ total: _total, ...row }) => toFound(row)),
     total: total && rows[0] ? Number(rows[0].total) : null,
   };
+}
+
+/**
+ * Whether a page without words would be read from another index than its order's and sorted,
+ * were its plan kept. With a sex and a colour or a discipline, in any order but the id's, a
+ * generic plan reckons the unknown filters keep a row or two, reads them from the expiry's,
+ * colour's or discipline's index and sorts them: the whole sex's stretch, 7-10 ms at 100,000
+ * listings and up to 100 ms at a million. Planned with the values, the page walks its order's
+ * index or sorts a narrow filter's rows, whichever the statistics say (1-2 ms with planning at
+ * 100,000). In the id's order the kept plan is right: the colour's and discipline's indexes go
+ * on in that order.
+ */
+function sortsAnotherIndex(f: SearchFilters): boolean {
+  return (
+    (f.category === 'macho' || f.category === 'hembra') &&
+    (f.colorId !== null || f.disciplinaId !== null) &&
+    SORT_COLUMN[f.sort] !== 'articuloId'
+  );
 }
 
 /**
@@ -188,33 +208,49 @@ async function countedIndexPage(
  * statements cover every page) the generic plan is reckoned at about its true cost and is kept.
  */
 function withinReach(
-  q: PageQuery<{ articuloId: number; k: string | number }>,
+  q: Sql<{ articuloId: number; k: string | number }>,
   limit: number,
   offset: number,
   dir: 'asc' | 'desc',
   column: (typeof SORT_COLUMN)[SortKey],
-): RawBuilder<{ articuloId: number; k: string | number }> {
+): Sql<{ articuloId: number; k: string | number }> {
   const reach = 2 ** Math.ceil(Math.log2(Math.max(16, limit + offset)));
   const order =
     column === 'articuloId'
       ? sql`x."articuloId" ${sql.raw(dir)}`
       : sql`x.k ${sql.raw(dir)}, x."articuloId" ${sql.raw(dir)}`;
   return sql<{ articuloId: number; k: string | number }>`select x."articuloId", x.k
-    from (${q.limit(sql.lit(reach))}) x
+    from ((${q} limit ${sql.lit(reach)})) x
     order by ${order} limit ${sql.lit(limit)} offset ${offset}`;
 }
 
-type PageQuery<O> = SelectQueryBuilder<Database & { a: ArticuloTable }, 'a', O>;
+/**
+ * The ids and sort keys ("k") of the listings "a" that meet `conditions`, from right after the
+ * cursor's row if there is one, in the order of `keys` in the search's direction; no limit.
+ * Written as Kysely's query builder wrote the same query, word for word.
+ */
+function orderedRows(
+  conditions: Sql<SqlBool>[],
+  r: SearchRequest,
+  keys: Sql<unknown>[],
+): Sql<{ articuloId: number; k: string | number }> {
+  const column = SORT_COLUMN[r.filters.sort];
+  const dir = sql.raw(r.filters.desc ? 'desc' : 'asc');
+  const after = afterCursor(r);
+  const from = sql`${sql.ref(`a.${column}`)} as "k" from "articulo" as "a"`;
+  const where = sql`(${sql.join(conditions, sql` and `)})${after ? sql` and ${after}` : sql``}`;
+  return sql`select "a"."articuloId", ${from} where ${where} order by ${sql.join(keys.map((k) => sql`${k} ${dir}`))}`;
+}
 
-/** Starts the page right after the cursor's row, in the search's order. */
-function afterCursor<O>(q: PageQuery<O>, r: SearchRequest): PageQuery<O> {
-  if (!r.after) return q;
+/** The condition that starts the page right after the cursor's row, in the search's order. */
+function afterCursor(r: SearchRequest): Sql<SqlBool> | null {
+  if (!r.after) return null;
   const [value, id] = r.after;
-  const cmp = r.filters.desc ? '<' : '>';
+  const cmp = sql.raw(r.filters.desc ? '<' : '>');
   const column = SORT_COLUMN[r.filters.sort];
   return column === 'articuloId'
-    ? q.where('a.articuloId', cmp, id)
-    : q.where((eb) => eb(eb.refTuple(`a.${column}`, 'a.articuloId'), cmp, eb.tuple(value, id)));
+    ? sql`"a"."articuloId" ${cmp} ${id}`
+    : sql`(${sql.ref(`a.${column}`)}, "a"."articuloId") ${cmp} (${value}, ${id})`;
 }
 
 /** Rows of the sort order a word search tests before it turns to the full-text index. */
@@ -254,7 +290,7 @@ async function wordsPage(
   const column = SORT_COLUMN[f.sort];
   const offset = r.after ? 0 : r.offset;
   const want = offset + r.limit + 1;
-  const hit: RawBuilder<SqlBool>[] = [];
+  const hit: Sql<SqlBool>[] = [];
   // Tokens hold letters and digits only, so they cannot carry the query language's operators.
   if (tokens.length > 0) hit.push(sql<SqlBool>`a.palabras @@ to_tsquery('simple', ${tsQuery(tokens)})`);
   // Rows to walk for the page if the words are spread evenly, with room to spare; words too
@@ -267,13 +303,8 @@ async function wordsPage(
   // The stretch's ids come from the covering index alone, in order; the words are tested on
   // those rows one lookup by key each, and the walk stops as soon as the page is full.
   // First the stretch: ids (and sort keys) from the covering index alone, in order.
-  let ids = db
-    .selectFrom('articulo as a')
-    .where((eb) => eb.and(searchConditions(eb, 'postgres', { ...f, words: [] }, r.now)))
-    .select(['a.articuloId', sql.ref<string | number>(`a.${column}`).as('k')])
-    .orderBy(sql.ref(`a.${column}`), f.desc ? 'desc' : 'asc');
-  if (column !== 'articuloId') ids = ids.orderBy(sql.ref('a.articuloId'), f.desc ? 'desc' : 'asc');
-  ids = afterCursor(ids, r).limit(walk);
+  const keys = [sql.ref(`a.${column}`), ...(column === 'articuloId' ? [] : [sql.ref('a.articuloId')])];
+  const ids = sql`(${orderedRows(searchConditionsSql({ ...f, words: [] }, r.now), r, keys)} limit ${walk})`;
   const order = column === 'articuloId' ? sql`w."articuloId" ${dir}` : sql`w.k ${dir}, w."articuloId" ${dir}`;
   const stretch = (
     await sql<{ ids: number[] | null; ks: (string | number)[] | null }>`
@@ -337,11 +368,11 @@ async function countWords(db: DB, f: SearchFilters, now: string, share: number):
         ? ALL_PARTS
         : [[]];
   const counts = parts.map((part) => {
-    let q = db
-      .selectFrom('articulo as a')
-      .where((eb) => eb.and(searchConditions(eb, 'postgres', f, now, false, wordsOnly)));
-    for (const [column, op, value] of part) q = q.where(`a.${column}`, op, value);
-    return sql`(${q.select((eb) => eb.fn.countAll().as('n'))})`;
+    const c = searchConditionsSql(f, now, wordsOnly);
+    const within = part.map(
+      ([column, op, value]) => sql` and ${sql.ref(`a.${column}`)} ${sql.raw(op)} ${value}`,
+    );
+    return sql`((select count(*) as "n" from "articulo" as "a" where (${sql.join(c, sql` and `)})${sql.join(within, sql``)}))`;
   });
   // One statement: every part is counted at the same moment.
   const row = await sql<{ n: string | number }>`select ${sql.join(counts, sql` + `)} as n`.execute(db);

@@ -10,15 +10,14 @@
  * a word does not). The count over all matches is only run when asked for.
  */
 import {
-  sql,
   type Expression,
   type ExpressionBuilder,
   type Kysely,
   type OperationNodeSource,
-  type RawBuilder,
   type SqlBool,
 } from 'kysely';
 import { prepared } from '../db/prepared.ts';
+import { sql, type Sql } from '../db/sqlite-sql.ts';
 import type { ArticuloTable, Database } from '../db/schema.ts';
 import { runPostgresSearch } from './search-pg.ts';
 import { runSqliteSearch } from './search-sqlite.ts';
@@ -97,8 +96,8 @@ export function inMonths(f: SearchFilters, perUnit: number | null): SearchFilter
  */
 export function monthBoundsSql(
   ages: AgesInUnit,
-  meses: RawBuilder<number> = unitMonthsOnce(ages),
-): { min: RawBuilder<number> | null; max: RawBuilder<number> | null } {
+  meses: Sql<number> = unitMonthsOnce(ages),
+): { min: Sql<number> | null; max: Sql<number> | null } {
   return {
     min: ages.min === null ? null : sql<number>`ceil(${ages.min}::float8 * ${meses})::bigint`,
     max: ages.max === null ? null : sql<number>`(floor((${ages.max}::float8 + 1) * ${meses})::bigint - 1)`,
@@ -106,7 +105,7 @@ export function monthBoundsSql(
 }
 
 /** The unit's months read once for the statement (a subquery): for values no plan hangs on. */
-function unitMonthsOnce(ages: AgesInUnit): RawBuilder<number> {
+function unitMonthsOnce(ages: AgesInUnit): Sql<number> {
   return sql<number>`(select "meses" from "tipoedad" where "tipoEdadId" = ${ages.tipoEdadId})`;
 }
 
@@ -115,15 +114,12 @@ function unitMonthsOnce(ages: AgesInUnit): RawBuilder<number> {
  * estimate the condition as if the months were written out (a subquery it cannot see into),
  * and an index scan evaluates it once.
  */
-function unitMonthsPlanned(ages: AgesInUnit): RawBuilder<number> {
+function unitMonthsPlanned(ages: AgesInUnit): Sql<number> {
   return sql<number>`tipoedad_meses(${ages.tipoEdadId})`;
 }
 
 /** The age bounds of the listing conditions: months as bound, or from the unit's months. */
-function ageBounds(
-  f: SearchFilters,
-  bind: BindValue,
-): { min: RawBuilder<number> | null; max: RawBuilder<number> | null } {
+function ageBounds(f: SearchFilters, bind: BindValue): { min: Sql<number> | null; max: Sql<number> | null } {
   if (f.agesInUnit) return monthBoundsSql(f.agesInUnit, unitMonthsPlanned(f.agesInUnit));
   return {
     min: f.minMeses === null ? null : sql<number>`${bind(f.minMeses)}`,
@@ -262,8 +258,44 @@ export function searchConditions(
   return c;
 }
 
+/**
+ * `searchConditions` for PostgreSQL as SQL pieces, written as Kysely writes those conditions:
+ * the search's statements are then written without its query builder and compiler.
+ */
+export function searchConditionsSql(f: SearchFilters, now: string, wordsOnly = false): Sql<SqlBool>[] {
+  // As in `searchConditions`: `wordsOnly` writes the filters as expressions no btree serves.
+  const col = (column: 'pagado' | 'maquila' | 'macho' | 'registro' | 'fechaVencimiento') =>
+    wordsOnly ? sql<string>`(${sql.ref(`a.${column}`)} || '')` : sql.ref<string>(`a.${column}`);
+  const num = (column: 'colorId' | 'disciplinaId' | 'edadMeses') =>
+    wordsOnly ? sql<number>`(${sql.ref(`a.${column}`)} + 0)` : sql.ref<number>(`a.${column}`);
+  const c: Sql<SqlBool>[] = [sql`${col('pagado')} = ${'1'}`, sql`${col('fechaVencimiento')} >= ${now}`];
+  if (f.category === 'maquila') c.push(sql`${col('maquila')} = ${'1'}`);
+  if (f.category === 'macho' || f.category === 'hembra' || f.category === 'ambos') {
+    c.push(sql`${col('maquila')} = ${'0'}`);
+  }
+  if (f.category === 'macho' || f.category === 'hembra') {
+    c.push(sql`${col('macho')} = ${f.category === 'macho' ? '1' : '0'}`);
+    if (f.registro) c.push(sql`${col('registro')} = ${'1'}`);
+    if (f.colorId !== null) c.push(sql`${num('colorId')} = ${f.colorId}`);
+    if (f.disciplinaId !== null) c.push(sql`${num('disciplinaId')} = ${f.disciplinaId}`);
+    const ages = ageBounds(f, bound);
+    if (ages.min) c.push(sql`${num('edadMeses')} >= ${ages.min}`);
+    if (ages.max) c.push(sql`${num('edadMeses')} <= ${ages.max}`);
+  }
+  const { tokens, literal } = splitWords(f.words);
+  if (tokens.length > 0) {
+    // Tokens hold letters and digits only, so they cannot carry the query language's operators.
+    const query = tokens.map((t) => `${t}:*`).join(' & ');
+    c.push(sql<SqlBool>`${sql.ref('a.palabras')} @@ to_tsquery('simple', ${query})`);
+  }
+  for (const w of literal) {
+    c.push(sql<SqlBool>`${sql.ref('a.textoBusqueda')} like ${containsPattern(w)} escape '\\'`);
+  }
+  return c;
+}
+
 /** Conditions as " and x and y" (nothing when there are none), to follow another condition. */
-export function andEach(c: RawBuilder<SqlBool>[]): RawBuilder<unknown> {
+export function andEach(c: Sql<SqlBool>[]): Sql<unknown> {
   return sql.join(
     c.map((x) => sql` and ${x}`),
     sql``,
@@ -276,8 +308,8 @@ export type BindValue = (value: string | number) => OperationNodeSource;
 const bound: BindValue = (value) => sql`${value}`;
 
 /** The category and advanced filters on the listing "a", as both databases read them. */
-export function listingFilterSql(f: SearchFilters, bind: BindValue = bound): RawBuilder<SqlBool>[] {
-  const c: RawBuilder<SqlBool>[] = [];
+export function listingFilterSql(f: SearchFilters, bind: BindValue = bound): Sql<SqlBool>[] {
+  const c: Sql<SqlBool>[] = [];
   if (f.category === 'maquila') c.push(sql<SqlBool>`a."maquila" = '1'`);
   else if (f.category !== 'todos') c.push(sql<SqlBool>`a."maquila" = '0'`);
   if (f.category === 'macho' || f.category === 'hembra') {
@@ -296,7 +328,7 @@ export function listingFilterSql(f: SearchFilters, bind: BindValue = bound): Raw
  * The same filters on the kept counts "c" (`articulo_conteo`): one row per age, "any" ('*',
  * -1) where not filtered.
  */
-export function countsFilterSql(f: SearchFilters, bind: BindValue = bound): RawBuilder<SqlBool>[] {
+export function countsFilterSql(f: SearchFilters, bind: BindValue = bound): Sql<SqlBool>[] {
   const sex = f.category === 'macho' || f.category === 'hembra';
   const maquila = f.category === 'maquila' ? '1' : f.category === 'todos' ? '*' : '0';
   const macho = f.category === 'macho' ? '1' : f.category === 'hembra' ? '0' : '*';

@@ -1,0 +1,144 @@
+/**
+ * The search's SQL writer for PostgreSQL: it writes what Kysely's PostgreSQL compiler writes,
+ * the search's conditions written by it read as those of the query builder, and statements run
+ * on the pool the same as through Kysely.
+ */
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { describe, it } from 'node:test';
+import {
+  createQueryId,
+  expressionBuilder,
+  Kysely,
+  PostgresQueryCompiler,
+  sql as kysql,
+  type Expression,
+  type SqlBool,
+} from 'kysely';
+import { loadConfig } from '../src/config.ts';
+import { dropSchema, openDatabase } from '../src/db/connection.ts';
+import { prepared } from '../src/db/prepared.ts';
+import type { ArticuloTable, Database } from '../src/db/schema.ts';
+import { sql, type Sql } from '../src/db/sqlite-sql.ts';
+import { searchConditions, searchConditionsSql, type SearchFilters } from '../src/repos/search-repo.ts';
+import { filtersOf } from './listing-fixtures.ts';
+import { TEST_DATABASE_URL } from './helpers.ts';
+
+function kyselyText(q: { toOperationNode(): unknown }): { text: string; params: unknown[] } {
+  const compiled = new PostgresQueryCompiler().compileQuery(
+    q.toOperationNode() as Parameters<PostgresQueryCompiler['compileQuery']>[0],
+    createQueryId(),
+  );
+  return { text: compiled.sql, params: [...compiled.parameters] };
+}
+
+describe('PostgreSQL statement writer', () => {
+  it('writes the text and numbered values Kysely writes for the same SQL', () => {
+    const cases: [string, Sql, { toOperationNode(): unknown }][] = [
+      ['bound values', sql`select ${1}, ${'x'}, ${null}`, kysql`select ${1}, ${'x'}, ${null}`],
+      [
+        'pieces inside pieces, numbered in order',
+        sql`a ${sql`b ${2} ${sql`c ${3}`}`} d ${4}`,
+        kysql`a ${kysql`b ${2} ${kysql`c ${3}`}`} d ${4}`,
+      ],
+      [
+        'a join, its separator and values',
+        sql`where ${sql.join([sql`x = ${1}`, 5, sql`y`], sql` and `)}`,
+        kysql`where ${kysql.join([kysql`x = ${1}`, 5, kysql`y`], kysql` and `)}`,
+      ],
+      [
+        'references and literals',
+        sql`${sql.ref('a.articuloId')} = ${sql.lit("O'Brien")} or ${sql.lit(16)} > ${7}`,
+        kysql`${kysql.ref('a.articuloId')} = ${kysql.lit("O'Brien")} or ${kysql.lit(16)} > ${7}`,
+      ],
+      [
+        'Kysely pieces inside',
+        sql`a = ${kysql`+${5}`} and ${kysql.join([kysql`b`, 6])} and c = ${8}`,
+        kysql`a = ${kysql`+${5}`} and ${kysql.join([kysql`b`, 6])} and c = ${8}`,
+      ],
+      [
+        'Kysely SQL the writer leaves to the compiler',
+        sql`x ${kysql.lit("it's")} ${sql`${kysql.ref('a.b')} = ${9}`}`,
+        kysql`x ${kysql.lit("it's")} ${kysql`${kysql.ref('a.b')} = ${9}`}`,
+      ],
+    ];
+    for (const [name, ours, theirs] of cases) {
+      assert.deepEqual(ours.compile('postgres'), kyselyText(theirs), name);
+    }
+  });
+
+  it('writes the search conditions as the query builder writes them', () => {
+    const eb = expressionBuilder<Database & { a: ArticuloTable }, 'a'>();
+    const now = '2026-06-01 12:00:00';
+    const forms: [string, Partial<SearchFilters>][] = [
+      ['every category', { category: 'todos' }],
+      ['maquila', { category: 'maquila' }],
+      ['ambos', { category: 'ambos', words: ['tordillo'] }],
+      [
+        'a sex with every filter',
+        { category: 'macho', registro: true, colorId: 3, disciplinaId: 2, minMeses: 12, maxMeses: 59 },
+      ],
+      ['a sex, ages open at one end', { category: 'hembra', minMeses: 24 }],
+      ['ages in their unit', { category: 'hembra', agesInUnit: { tipoEdadId: 1, min: 1, max: 20 } }],
+      ['words, prefixes and marks', { category: 'todos', words: ['pura', 'sangre', '100%', "o'hara"] }],
+    ];
+    for (const [name, over] of forms) {
+      const f = filtersOf(over);
+      for (const wordsOnly of [false, true]) {
+        const theirs = eb.and(
+          searchConditions(eb, 'postgres', f, now, false, wordsOnly) as Expression<SqlBool>[],
+        );
+        const ours = sql`(${sql.join(searchConditionsSql(f, now, wordsOnly), sql` and `)})`;
+        assert.deepEqual(ours.compile('postgres'), kyselyText(theirs), `${name}, wordsOnly ${wordsOnly}`);
+      }
+    }
+  });
+});
+
+/** A handle of one pooled connection on a fresh schema, for `run`; the schema is dropped afterwards. */
+async function withPool(run: (db: Kysely<Database>) => Promise<void>): Promise<void> {
+  const url = TEST_DATABASE_URL!;
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const config = { ...loadConfig({ DATABASE_URL: url }), dbPoolSize: 1 };
+  const { db, close } = await openDatabase(config, { pgSchema: schema, migrate: false });
+  try {
+    await run(db);
+  } finally {
+    await close();
+    await dropSchema(url, schema);
+  }
+}
+
+describe('PostgreSQL statements on the pool', { skip: !TEST_DATABASE_URL }, () => {
+  it('answer as through Kysely; a failed one rejects and gives its connection back', async () => {
+    await withPool(async (db) => {
+      await kysql`create table t (id int primary key, name text)`.execute(db);
+      await kysql`insert into t values (1, 'a'), (2, 'b'), (3, ${"it's"})`.execute(db);
+      const q = sql<{ id: number; name: string }>`select id, name from t
+        where id >= ${2} or name = ${'a'} order by ${sql.ref('id')}`;
+      const direct = await q.execute(db);
+      const viaKysely = await db.connection().execute((c) => q.execute(c));
+      assert.deepEqual(direct.rows, viaKysely.rows);
+      assert.deepEqual(direct.rows, [
+        { id: 1, name: 'a' },
+        { id: 2, name: 'b' },
+        { id: 3, name: "it's" },
+      ]);
+      // The pool has one connection: the next statements run only if the failed one gave it back.
+      await assert.rejects(sql`select * from nowhere where id = ${1}`.execute(db), /nowhere/);
+      await assert.rejects(sql`select ${'x'}::int`.execute(db), /invalid input syntax/);
+      assert.deepEqual((await sql<{ n: number }>`select count(*)::int as n from t`.execute(db)).rows, [
+        { n: 3 },
+      ]);
+      // Marked statements are prepared once on the connection and run by name after that.
+      for (const id of [1, 2, 3, 2]) {
+        const row = await prepared(sql<{ name: string }>`select name from t where id = ${id}`).execute(db);
+        assert.deepEqual(row.rows, [{ name: id === 1 ? 'a' : id === 2 ? 'b' : "it's" }]);
+      }
+      const kept = await sql<{ n: number }>`select count(*)::int as n from pg_prepared_statements`.execute(
+        db,
+      );
+      assert.deepEqual(kept.rows, [{ n: 1 }]);
+    });
+  });
+});
