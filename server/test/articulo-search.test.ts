@@ -956,6 +956,113 @@ describe('articulo index: paging, total and order', () => {
   });
 });
 
+describe('articulo index: a colour or a discipline without words, in price, name and date order', () => {
+  let t: ListingsApp;
+  const now = nowText();
+
+  before(async () => {
+    t = await listingsApp();
+    const seller = await t.signIn();
+    // Bays are common among the males and greys rare, so that a page is read both along the
+    // sort key's index and from the few listings sorted; prices, names and dates repeat, so
+    // that ties are broken by id.
+    for (let i = 0; i < 36; i++) {
+      await insertListing(t.db, {
+        personaId: seller.personaId,
+        nombre: `Pinto ${i % 5}`,
+        precio: String(1000 + (i % 4) * 500),
+        macho: i % 3 === 2 ? '0' : '1',
+        colorId: i % 4 === 3 ? CAT.tordillo : CAT.bayo,
+        disciplinaId: i % 5 === 0 ? CAT.salto : CAT.charreria,
+        registro: i % 2 === 0 ? '1' : '0',
+        fechaAlta: addDays(now, -(i % 6)),
+        fechaVencimiento: addDays(now, 10 + (i % 7)),
+      });
+    }
+    // Greys that no search of a sex shows: unpaid, expired, maquila.
+    for (const over of [
+      { pagado: '0' },
+      { fechaVencimiento: addDays(now, -1) },
+      { maquila: '1' },
+    ] satisfies Partial<ListingOverrides>[]) {
+      await insertListing(t.db, {
+        personaId: seller.personaId,
+        nombre: 'Pinto 1',
+        colorId: CAT.tordillo,
+        ...over,
+      });
+    }
+  });
+  after(() => t.close());
+
+  interface Held {
+    macho: '0' | '1';
+    registro?: '1';
+    colorId?: number;
+    disciplinaId?: number;
+  }
+  const searches: [name: string, filters: Partial<PagerParams>, where: Held][] = [
+    ['common colour', { macho: 1, colorId: CAT.bayo }, { macho: '1', colorId: CAT.bayo }],
+    ['rare colour', { macho: 1, colorId: CAT.tordillo }, { macho: '1', colorId: CAT.tordillo }],
+    ['discipline', { hembra: 1, disciplinaId: CAT.salto }, { macho: '0', disciplinaId: CAT.salto }],
+    [
+      'registered, colour and discipline',
+      { macho: 1, registro: true, colorId: CAT.bayo, disciplinaId: CAT.salto },
+      { macho: '1', registro: '1', colorId: CAT.bayo, disciplinaId: CAT.salto },
+    ],
+  ];
+  const orders = [
+    ['precio', 'precioNumero'],
+    ['nombre', 'nombre'],
+    ['fechaAlta', 'fechaAlta'],
+    ['fechaVencimiento', 'fechaVencimiento'],
+  ] as const;
+
+  for (const [name, filters, where] of searches) {
+    it(`pages the ${name} in every order as the listings sort, with the first page's count`, async () => {
+      for (const [sortby, column] of orders) {
+        for (const sorttype of ['asc', 'desc'] as const) {
+          const label = `${name}, ${sortby} ${sorttype}`;
+          let query = t.db
+            .selectFrom('articulo')
+            .select('articuloId')
+            .where('pagado', '=', '1')
+            .where('maquila', '=', '0')
+            .where('fechaVencimiento', '>=', now);
+          query = query.where('macho', '=', where.macho);
+          if (where.registro) query = query.where('registro', '=', where.registro);
+          if (where.colorId !== undefined) query = query.where('colorId', '=', where.colorId);
+          if (where.disciplinaId !== undefined) query = query.where('disciplinaId', '=', where.disciplinaId);
+          const expected = (
+            await query.orderBy(column, sorttype).orderBy('articuloId', sorttype).execute()
+          ).map((r) => String(r.articuloId));
+          assert.ok(expected.length > 0, label);
+          const f = { ...filters, sortby, sorttype };
+          const whole = (await search(t, { ...f, records_per_page: 100 })).json<ListResponse<ArticuloFila>>();
+          assert.deepEqual(
+            (whole.dataList ?? []).map((r) => r.articuloId),
+            expected,
+            label,
+          );
+          assert.equal(whole.pagerParams?.total, expected.length, `${label}: count`);
+          // Short pages reach deep offsets, where the cheaper way to find a page changes.
+          const paged: string[] = [];
+          for (let pagina = 1; ; pagina++) {
+            const body = (await search(t, { ...f, records_per_page: 2, pagina })).json<
+              ListResponse<ArticuloFila>
+            >();
+            if (pagina === 1)
+              assert.equal(body.pagerParams?.total, expected.length, `${label}: first page's count`);
+            if (!body.dataList) break;
+            paged.push(...body.dataList.map((r) => r.articuloId));
+          }
+          assert.deepEqual(paged, expected, `${label}: page by page`);
+        }
+      }
+    });
+  }
+});
+
 describe('articulo index: counts through writes and the passing of time', () => {
   let t: ListingsApp;
   let personaId: number;

@@ -73,8 +73,9 @@ function matchQuery(f: SearchFilters, tokens: string[], usual = false): string {
 /**
  * Whether the full-text index finds the search's matches: with words, and also without any in
  * id order when a colour or a discipline leaves few listings, which the index walk would pass
- * over by the tens of thousands to fill a deep page. (In the other orders the index of the sort
- * key serves such a search better than reading and sorting its matches.)
+ * over by the tens of thousands to fill a deep page. (In the other orders such a search reads
+ * and sorts its matches only when the sort key's index would pass over many more rows: see
+ * `pairsSorted`.)
  */
 function throughFullText(f: SearchFilters, tokens: string[]): boolean {
   if (tokens.length > 0) return true;
@@ -438,13 +439,20 @@ async function fewMatches(db: DB, f: SearchFilters, tokens: string[]): Promise<s
 type Window = Pick<SearchRequest, 'after' | 'limit' | 'offset'> | null;
 
 /**
- * Words, few matches: the matches the full-text index has just handed out, looked up and
- * sorted (the index is not read a second time). In id order the narrow filter table holds
- * all a match needs; in another order, the narrow copy with the sort keys
- * (`articulo_claves`), one lookup instead of two, the second into the wide listing table.
- * The listing itself is read only for a word with marks that neither table holds.
+ * Few matches, looked up and sorted: `ids`, the matches the full-text index has just handed out
+ * as a JSON array (the index is not read a second time), or null to read them from the index
+ * here. In id order the narrow filter table holds all a match needs; in another order, the
+ * narrow copy with the sort keys (`articulo_claves`), one lookup instead of two, the second
+ * into the wide listing table. The listing itself is read only for a word with marks that
+ * neither table holds.
  */
-async function fewWordsSorted(db: DB, f: SearchFilters, now: string, ids: string, w: Window): Promise<Found> {
+async function fewWordsSorted(
+  db: DB,
+  f: SearchFilters,
+  now: string,
+  ids: string | null,
+  w: Window,
+): Promise<Found> {
   const dir = sql.raw(f.desc ? 'desc' : 'asc');
   const { literal } = splitWords(f.words);
   const byId = f.sort === 'articuloId';
@@ -455,9 +463,14 @@ async function fewWordsSorted(db: DB, f: SearchFilters, now: string, ids: string
   }
   const window = w ? sql`limit ${w.limit + 1} offset ${w.after ? 0 : w.offset}` : sql``;
   const { rows } = await sql<{ articuloId: number; k: string | number }>`
-    select r."articuloId", ${key} as k from json_each(${ids}) m
-    cross join ${sql.raw(byId ? 'articulo_filtros' : 'articulo_claves')} r on r."articuloId" = m.value
-    ${literal.length > 0 ? sql`cross join articulo a on a."articuloId" = m.value` : sql``}
+    select r."articuloId", ${key} as k from ${
+      ids === null
+        ? sql`articulo_fts(${matchQuery(f, splitWords(f.words).tokens)}) m`
+        : sql`json_each(${ids}) m`
+    }
+    cross join ${sql.raw(byId ? 'articulo_filtros' : 'articulo_claves')} r
+      on r."articuloId" = ${sql.raw(ids === null ? 'm.rowid' : 'm.value')}
+    ${literal.length > 0 ? sql`cross join articulo a on a."articuloId" = r."articuloId"` : sql``}
     where ${sql.join(c, sql` and `)}
     order by ${key} ${dir}, r."articuloId" ${dir}
     ${window}`.execute(db);
@@ -540,6 +553,51 @@ async function walkRowByRow(db: DB, f: SearchFilters, r: SearchRequest, total: n
   if (total === 0) return false;
   const candidates = await countWithoutWords(db, f, r.now);
   return (r.offset + r.limit + 1) * candidates * ROW_TEST_COST < total * total;
+}
+
+/**
+ * Roughly how many times more a listing read through the full-text pair tokens, looked up in
+ * the narrow sort-key table and sorted costs than a row the sort key's index walk passes over.
+ * Chosen by timing both ways over the benchmark's mix.
+ */
+const SORTED_ROW_COST = 10;
+
+/**
+ * Whether a search without words, of one sex with a colour or a discipline, in another order
+ * than the id's, might read its page from its own few listings (see `pairsSorted`).
+ */
+function pairsInOtherOrder(f: SearchFilters): boolean {
+  return (
+    f.words.length === 0 &&
+    f.sort !== 'articuloId' &&
+    (f.category === 'macho' || f.category === 'hembra') &&
+    (f.colorId !== null || f.disciplinaId !== null)
+  );
+}
+
+/**
+ * The page of such a search from its `matches` listings, read through the full-text index (the
+ * pair tokens of the sex with the colour or the discipline), looked up and sorted; or null when
+ * walking the sort key's index costs less. The walk passes over the sex's listings up to the
+ * page's end, about (rows to the page's end) × (the sex's listings) / `matches` rows, all
+ * the more for a deep page; sorting reads each match once.
+ */
+async function pairsSorted(
+  db: DB,
+  f: SearchFilters,
+  r: SearchRequest,
+  matches: number,
+): Promise<Found | null> {
+  const sexOnly = {
+    ...f,
+    registro: false,
+    colorId: null,
+    disciplinaId: null,
+    minMeses: null,
+    maxMeses: null,
+  };
+  const walked = (r.offset + r.limit + 1) * (await countWithoutWords(db, sexOnly, r.now));
+  return matches * matches * SORTED_ROW_COST < walked ? fewWordsSorted(db, f, r.now, null, r) : null;
 }
 
 /** Each card field, as the SQL that reads it (listing "a", currency "tm", owner "p"). */
@@ -635,10 +693,14 @@ export async function sqliteSearchPage(
   } else {
     if (r.limit === 0) {
       // Only the count is wanted.
+    } else if (pairsInOtherOrder(f)) {
+      const matches = await countWithoutWords(db, f, r.now);
+      if (r.count) total = matches;
+      found = (await pairsSorted(db, f, r, matches)) ?? (await inIndexOrder(db, f, r));
     } else if (!throughFullText(f, tokens)) found = await inIndexOrder(db, f, r);
     else if (f.sort === 'articuloId') found = await wordsById(db, f, r);
     else found = few ? await fewWordsSorted(db, f, r.now, few, r) : await inIndexOrder(db, f, r);
-    if (r.count) total = kept ?? (await countSqliteSearch(db, f, r.now, words ? few : undefined));
+    if (r.count) total ??= kept ?? (await countSqliteSearch(db, f, r.now, words ? few : undefined));
   }
   const more = found.length > r.limit;
   const page = more ? found.slice(0, r.limit) : found;
