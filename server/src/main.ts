@@ -1,9 +1,9 @@
 /**
- * Starts the server with the settings from the environment. With WORKERS above 1 (the
- * default: one per core) this process brings the database up to date, fills an empty one with
- * the demo data, and then runs that many server processes sharing the port; they keep nothing
- * of their own that the others would need (sessions, limits and listings live in the
- * database), so they answer as one server.
+ * Starts the server with the settings from the environment. With WORKERS above 1 (by default
+ * one per core, or per three cores on SQLite: see `defaultWorkers`) this process brings the
+ * database up to date, fills an empty one with the demo data, and then runs that many server
+ * processes sharing the port; they keep nothing of their own that the others would need
+ * (sessions, limits and listings live in the database), so they answer as one server.
  */
 import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
