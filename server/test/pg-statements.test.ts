@@ -1,27 +1,16 @@
 /**
  * The search's SQL writer for PostgreSQL: it writes what Kysely's PostgreSQL compiler writes,
- * the search's conditions written by it read as those of the query builder, and statements run
- * on the pool the same as through Kysely.
+ * and statements run on the pool the same as through Kysely.
  */
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { describe, it } from 'node:test';
-import {
-  createQueryId,
-  expressionBuilder,
-  Kysely,
-  PostgresQueryCompiler,
-  sql as kysql,
-  type Expression,
-  type SqlBool,
-} from 'kysely';
+import { createQueryId, Kysely, PostgresQueryCompiler, sql as kysql } from 'kysely';
 import { loadConfig } from '../src/config.ts';
 import { dropSchema, openDatabase } from '../src/db/connection.ts';
 import { prepared } from '../src/db/prepared.ts';
-import type { ArticuloTable, Database } from '../src/db/schema.ts';
-import { sql, type Sql } from '../src/db/sqlite-sql.ts';
-import { searchConditions, searchConditionsSql, type SearchFilters } from '../src/repos/search-repo.ts';
-import { filtersOf } from './listing-fixtures.ts';
+import type { Database } from '../src/db/schema.ts';
+import { sql, type Sql } from '../src/db/sql.ts';
 import { TEST_DATABASE_URL } from './helpers.ts';
 
 function kyselyText(q: { toOperationNode(): unknown }): { text: string; params: unknown[] } {
@@ -64,33 +53,6 @@ describe('PostgreSQL statement writer', () => {
     ];
     for (const [name, ours, theirs] of cases) {
       assert.deepEqual(ours.compile('postgres'), kyselyText(theirs), name);
-    }
-  });
-
-  it('writes the search conditions as the query builder writes them', () => {
-    const eb = expressionBuilder<Database & { a: ArticuloTable }, 'a'>();
-    const now = '2026-06-01 12:00:00';
-    const forms: [string, Partial<SearchFilters>][] = [
-      ['every category', { category: 'todos' }],
-      ['maquila', { category: 'maquila' }],
-      ['ambos', { category: 'ambos', words: ['tordillo'] }],
-      [
-        'a sex with every filter',
-        { category: 'macho', registro: true, colorId: 3, disciplinaId: 2, minMeses: 12, maxMeses: 59 },
-      ],
-      ['a sex, ages open at one end', { category: 'hembra', minMeses: 24 }],
-      ['ages in their unit', { category: 'hembra', agesInUnit: { tipoEdadId: 1, min: 1, max: 20 } }],
-      ['words, prefixes and marks', { category: 'todos', words: ['pura', 'sangre', '100%', "o'hara"] }],
-    ];
-    for (const [name, over] of forms) {
-      const f = filtersOf(over);
-      for (const wordsOnly of [false, true]) {
-        const theirs = eb.and(
-          searchConditions(eb, 'postgres', f, now, false, wordsOnly) as Expression<SqlBool>[],
-        );
-        const ours = sql`(${sql.join(searchConditionsSql(f, now, wordsOnly), sql` and `)})`;
-        assert.deepEqual(ours.compile('postgres'), kyselyText(theirs), `${name}, wordsOnly ${wordsOnly}`);
-      }
     }
   });
 });

@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { createQueryId, Kysely, sql as kysql, SqliteDialect, SqliteQueryCompiler } from 'kysely';
 import type { Database } from '../src/db/schema.ts';
-import { runDirectly, sql, type Sql } from '../src/db/sqlite-sql.ts';
+import { runDirectly, sql, type Sql } from '../src/db/sql.ts';
 import { withStatementCache } from '../src/db/statement-cache.ts';
 import { sqlitePath } from '../src/db/connection.ts';
 import { sqliteReaderPool } from '../src/db/reader-pool.ts';

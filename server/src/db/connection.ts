@@ -21,7 +21,7 @@ import type { ServerConfig } from '../config.ts';
 import { migrations } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 import { PREPARED_MARK } from './prepared.ts';
-import { runOnPool } from './sqlite-sql.ts';
+import { runOnPool } from './sql.ts';
 import { withStatementCache } from './statement-cache.ts';
 
 export type DialectName = 'sqlite' | 'postgres';

@@ -1,6 +1,6 @@
 /** Read statements a PostgreSQL connection prepares once and runs by name after that. */
 import type { RawBuilder } from 'kysely';
-import { sql, type Sql } from './sqlite-sql.ts';
+import { sql, type Sql } from './sql.ts';
 
 /** How a statement asks to be prepared: its text starts with this. */
 export const PREPARED_MARK = '/* prepared */';

@@ -9,7 +9,7 @@ import { inMonths, UnknownAgeUnit, type SearchRequest } from '../repos/search-re
 import { sqliteSearchPage } from '../repos/search-sqlite.ts';
 import { FILA_SQL_OBJECT, registerCardFunctions } from '../controllers/articulo-wire.ts';
 import type { Database } from './schema.ts';
-import { runDirectly } from './sqlite-sql.ts';
+import { runDirectly } from './sql.ts';
 import { withStatementCache } from './statement-cache.ts';
 
 const { file, cacheKiB } = workerData as { file: string; cacheKiB: number };

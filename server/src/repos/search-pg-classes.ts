@@ -8,7 +8,7 @@
  * (`articulo_conteo`), by one small statement read first.
  */
 import type { Kysely } from 'kysely';
-import { sql, type Sql } from '../db/sqlite-sql.ts';
+import { sql, type Sql } from '../db/sql.ts';
 import type { Database } from '../db/schema.ts';
 import { prepared } from '../db/prepared.ts';
 import { countsFilterSql, type SearchFilters } from './search-repo.ts';

@@ -7,7 +7,7 @@
  * caller goes the general way (search-pg.ts).
  */
 import type { Kysely, SqlBool } from 'kysely';
-import { sql, type Sql } from '../db/sqlite-sql.ts';
+import { sql, type Sql } from '../db/sql.ts';
 import { prepared } from '../db/prepared.ts';
 import type { Database } from '../db/schema.ts';
 import {
@@ -325,7 +325,7 @@ function fullTextCost({ typed, everyListing }: KeptWords): number {
 /**
  * The count from the full-text index, each typed word as the kept words it starts: the same
  * listings as its prefix finds, since every word of a listing a search can find is kept. The
- * filters are written so that no other index is read (see `searchConditions`).
+ * filters are written so that no other index is read (see `searchConditionsSql`).
  */
 async function countByFullText(db: DB, f: SearchFilters, now: string, typed: TypedWord[]): Promise<number> {
   const row = await sql<{ n: string | number }>`select count(*) as n from articulo a

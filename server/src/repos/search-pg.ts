@@ -9,7 +9,7 @@
 import type { Kysely, SqlBool } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { prepared } from '../db/prepared.ts';
-import { sql, type Sql } from '../db/sqlite-sql.ts';
+import { sql, type Sql } from '../db/sql.ts';
 import { addMinutes } from '../db/time.ts';
 import {
   inMonths,

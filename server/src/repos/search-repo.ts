@@ -17,7 +17,7 @@ import {
   type SqlBool,
 } from 'kysely';
 import { prepared } from '../db/prepared.ts';
-import { sql, type Sql } from '../db/sqlite-sql.ts';
+import { sql, type Sql } from '../db/sql.ts';
 import type { ArticuloTable, Database } from '../db/schema.ts';
 import { runPostgresSearch } from './search-pg.ts';
 import { runSqliteSearch } from './search-sqlite.ts';
@@ -205,65 +205,18 @@ export function publicConditions(eb: ArticuloEb, now: string): Expression<SqlBoo
 }
 
 /**
- * `ftsJoined`: the SQLite query already reads the words' matches from the full-text table.
+ * The conditions of a search on the listing "a". `wordsOnly` (PostgreSQL): the filters are
+ * written as expressions no ordinary index serves, so the matches come from the full-text index
+ * alone and the filters are tested on those rows; otherwise the planner ANDs the words' bitmap
+ * with a filter index's and spends most of the query reading tens of thousands of entries of
+ * the filter index.
  */
-export function searchConditions(
-  eb: ArticuloEb,
-  dialect: SearchDialect,
+export function searchConditionsSql(
   f: SearchFilters,
   now: string,
-  ftsJoined = false,
   wordsOnly = false,
-): Expression<SqlBool>[] {
-  // `wordsOnly` (PostgreSQL): the filters are written as expressions no ordinary index serves,
-  // so the matches come from the full-text index alone and the filters are tested on those
-  // rows. Otherwise the planner ANDs the words' bitmap with a filter index's and spends most of
-  // the query reading tens of thousands of entries of the filter index.
-  const text = (column: 'pagado' | 'maquila' | 'macho' | 'registro' | 'fechaVencimiento') =>
-    wordsOnly ? sql<string>`(${sql.ref(`a.${column}`)} || '')` : sql.ref<string>(`a.${column}`);
-  const num = (column: 'colorId' | 'disciplinaId' | 'edadMeses') =>
-    wordsOnly ? sql<number>`(${sql.ref(`a.${column}`)} + 0)` : sql.ref<number>(`a.${column}`);
-  const c: Expression<SqlBool>[] = [eb(text('pagado'), '=', '1'), eb(text('fechaVencimiento'), '>=', now)];
-  if (f.category === 'maquila') c.push(eb(text('maquila'), '=', '1'));
-  if (f.category === 'macho' || f.category === 'hembra' || f.category === 'ambos') {
-    c.push(eb(text('maquila'), '=', '0'));
-  }
-  if (f.category === 'macho' || f.category === 'hembra') {
-    c.push(eb(text('macho'), '=', f.category === 'macho' ? '1' : '0'));
-    if (f.registro) c.push(eb(text('registro'), '=', '1'));
-    if (f.colorId !== null) c.push(eb(num('colorId'), '=', f.colorId));
-    if (f.disciplinaId !== null) c.push(eb(num('disciplinaId'), '=', f.disciplinaId));
-    const ages = ageBounds(f, bound);
-    if (ages.min) c.push(eb(num('edadMeses'), '>=', ages.min));
-    if (ages.max) c.push(eb(num('edadMeses'), '<=', ages.max));
-  }
-  const { tokens, literal } = splitWords(f.words);
-  if (tokens.length > 0) {
-    // Tokens hold letters and digits only, so they cannot carry the query languages' operators.
-    if (dialect === 'postgres') {
-      const query = tokens.map((t) => `${t}:*`).join(' & ');
-      c.push(sql<SqlBool>`${sql.ref('a.palabras')} @@ to_tsquery('simple', ${query})`);
-    } else {
-      // Joined, the table-valued form of the full-text table has applied the words already.
-      if (!ftsJoined) {
-        c.push(
-          sql<SqlBool>`${sql.ref('a.articuloId')} in (select rowid from articulo_fts where articulo_fts match ${ftsQuery(tokens)})`,
-        );
-      }
-    }
-  }
-  for (const w of literal) {
-    c.push(sql<SqlBool>`${sql.ref('a.textoBusqueda')} like ${containsPattern(w)} escape '\\'`);
-  }
-  return c;
-}
-
-/**
- * `searchConditions` for PostgreSQL as SQL pieces, written as Kysely writes those conditions:
- * the search's statements are then written without its query builder and compiler.
- */
-export function searchConditionsSql(f: SearchFilters, now: string, wordsOnly = false): Sql<SqlBool>[] {
-  // As in `searchConditions`: `wordsOnly` writes the filters as expressions no btree serves.
+  dialect: SearchDialect = 'postgres',
+): Sql<SqlBool>[] {
   const col = (column: 'pagado' | 'maquila' | 'macho' | 'registro' | 'fechaVencimiento') =>
     wordsOnly ? sql<string>`(${sql.ref(`a.${column}`)} || '')` : sql.ref<string>(`a.${column}`);
   const num = (column: 'colorId' | 'disciplinaId' | 'edadMeses') =>
@@ -287,10 +240,14 @@ export function searchConditionsSql(f: SearchFilters, now: string, wordsOnly = f
     }
   }
   const { tokens, literal } = splitWords(f.words);
-  if (tokens.length > 0) {
-    // Tokens hold letters and digits only, so they cannot carry the query language's operators.
+  // Tokens hold letters and digits only, so they cannot carry the query languages' operators.
+  if (tokens.length > 0 && dialect === 'postgres') {
     const query = tokens.map((t) => `${t}:*`).join(' & ');
     c.push(sql<SqlBool>`${sql.ref('a.palabras')} @@ to_tsquery('simple', ${query})`);
+  } else if (tokens.length > 0) {
+    c.push(
+      sql<SqlBool>`${sql.ref('a.articuloId')} in (select rowid from articulo_fts where articulo_fts match ${ftsQuery(tokens)})`,
+    );
   }
   for (const w of literal) {
     c.push(sql<SqlBool>`${sql.ref('a.textoBusqueda')} like ${containsPattern(w)} escape '\\'`);

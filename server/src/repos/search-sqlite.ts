@@ -5,13 +5,13 @@
  * search walks them and looks each listing up by its key.
  */
 import type { Kysely } from 'kysely';
-import { sql, type Sql } from '../db/sqlite-sql.ts';
+import { sql, type Sql } from '../db/sql.ts';
 import type { Database } from '../db/schema.ts';
 import {
   ftsQuery,
   countsFilterSql,
   listingFilterSql,
-  searchConditions,
+  searchConditionsSql,
   splitWords,
   SORT_COLUMN,
   type CardRow,
@@ -341,12 +341,9 @@ export async function countSqliteSearch(
   }
   // A word of marks only ("%") has no full-text token: it is counted on the listings.
   if (f.words.length > 0) {
-    const row = await db
-      .selectFrom('articulo as a')
-      .where((eb) => eb.and(searchConditions(eb, 'sqlite', f, now)))
-      .select((eb) => eb.fn.countAll().as('n'))
-      .executeTakeFirst();
-    return Number(row?.n ?? 0);
+    const { rows } = await sql<{ n: number }>`select count(*) as n from "articulo" as "a"
+      where ${sql.join(searchConditionsSql(f, now, false, 'sqlite'), sql` and `)}`.execute(db);
+    return Number(rows[0]?.n ?? 0);
   }
   return countWithoutWords(db, f, now);
 }
