@@ -29,6 +29,14 @@ import {
 } from './listing-fixtures.ts';
 import { pagoQuery, standinPayment } from './payment-fixtures.ts';
 
+/** The search's other sort orders, each with the listing column it sorts by. */
+const sortColumns = [
+  ['precio', 'precioNumero'],
+  ['nombre', 'nombre'],
+  ['fechaAlta', 'fechaAlta'],
+  ['fechaVencimiento', 'fechaVencimiento'],
+] as const;
+
 const search = (t: ListingsApp, filters: Partial<PagerParams>, personaId = 0, cookie?: string) =>
   t.api('POST', `controller=articulo&action=index&personaId=${personaId}`, searchBody(filters), cookie);
 
@@ -1011,16 +1019,10 @@ describe('articulo index: a colour or a discipline without words, in price, name
       { macho: '1', registro: '1', colorId: CAT.bayo, disciplinaId: CAT.salto },
     ],
   ];
-  const orders = [
-    ['precio', 'precioNumero'],
-    ['nombre', 'nombre'],
-    ['fechaAlta', 'fechaAlta'],
-    ['fechaVencimiento', 'fechaVencimiento'],
-  ] as const;
 
   for (const [name, filters, where] of searches) {
     it(`pages the ${name} in every order as the listings sort, with the first page's count`, async () => {
-      for (const [sortby, column] of orders) {
+      for (const [sortby, column] of sortColumns) {
         for (const sorttype of ['asc', 'desc'] as const) {
           const label = `${name}, ${sortby} ${sorttype}`;
           let query = t.db
@@ -1388,15 +1390,9 @@ describe('articulo index: counts through writes and the passing of time', () => 
         fechaVencimiento: addDays(start, 30 - days),
       });
     const ids = [await add('Bruma', '3000', 1), await add('Alba', '1000', 3), await add('Cierzo', '2000', 2)];
-    const orders = [
-      ['precio', 'precioNumero'],
-      ['nombre', 'nombre'],
-      ['fechaAlta', 'fechaAlta'],
-      ['fechaVencimiento', 'fechaVencimiento'],
-    ] as const;
     const runner = directRunner(t.db, t.app.dbDialect);
     async function ordersHold(step: string) {
-      for (const [sort, column] of orders) {
+      for (const [sort, column] of sortColumns) {
         for (const desc of [false, true]) {
           const f = filtersOf({
             words: ['ordenado'],

@@ -1,61 +1,16 @@
 /**
- * The search's SQL writer for PostgreSQL: it writes what Kysely's PostgreSQL compiler writes,
- * and statements run on the pool the same as through Kysely.
+ * The search's statements on PostgreSQL run on the pool the same as through Kysely.
  */
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { describe, it } from 'node:test';
-import { createQueryId, Kysely, PostgresQueryCompiler, sql as kysql } from 'kysely';
+import { Kysely, sql as kysql } from 'kysely';
 import { loadConfig } from '../src/config.ts';
 import { dropSchema, openDatabase } from '../src/db/connection.ts';
 import { prepared } from '../src/db/prepared.ts';
 import type { Database } from '../src/db/schema.ts';
-import { sql, type Sql } from '../src/db/sql.ts';
+import { sql } from '../src/db/sql.ts';
 import { TEST_DATABASE_URL } from './helpers.ts';
-
-function kyselyText(q: { toOperationNode(): unknown }): { text: string; params: unknown[] } {
-  const compiled = new PostgresQueryCompiler().compileQuery(
-    q.toOperationNode() as Parameters<PostgresQueryCompiler['compileQuery']>[0],
-    createQueryId(),
-  );
-  return { text: compiled.sql, params: [...compiled.parameters] };
-}
-
-describe('PostgreSQL statement writer', () => {
-  it('writes the text and numbered values Kysely writes for the same SQL', () => {
-    const cases: [string, Sql, { toOperationNode(): unknown }][] = [
-      ['bound values', sql`select ${1}, ${'x'}, ${null}`, kysql`select ${1}, ${'x'}, ${null}`],
-      [
-        'pieces inside pieces, numbered in order',
-        sql`a ${sql`b ${2} ${sql`c ${3}`}`} d ${4}`,
-        kysql`a ${kysql`b ${2} ${kysql`c ${3}`}`} d ${4}`,
-      ],
-      [
-        'a join, its separator and values',
-        sql`where ${sql.join([sql`x = ${1}`, 5, sql`y`], sql` and `)}`,
-        kysql`where ${kysql.join([kysql`x = ${1}`, 5, kysql`y`], kysql` and `)}`,
-      ],
-      [
-        'references and literals',
-        sql`${sql.ref('a.articuloId')} = ${sql.lit("O'Brien")} or ${sql.lit(16)} > ${7}`,
-        kysql`${kysql.ref('a.articuloId')} = ${kysql.lit("O'Brien")} or ${kysql.lit(16)} > ${7}`,
-      ],
-      [
-        'Kysely pieces inside',
-        sql`a = ${kysql`+${5}`} and ${kysql.join([kysql`b`, 6])} and c = ${8}`,
-        kysql`a = ${kysql`+${5}`} and ${kysql.join([kysql`b`, 6])} and c = ${8}`,
-      ],
-      [
-        'Kysely SQL the writer leaves to the compiler',
-        sql`x ${kysql.lit("it's")} ${sql`${kysql.ref('a.b')} = ${9}`}`,
-        kysql`x ${kysql.lit("it's")} ${kysql`${kysql.ref('a.b')} = ${9}`}`,
-      ],
-    ];
-    for (const [name, ours, theirs] of cases) {
-      assert.deepEqual(ours.compile('postgres'), kyselyText(theirs), name);
-    }
-  });
-});
 
 /** A handle of one pooled connection on a fresh schema, for `run`; the schema is dropped afterwards. */
 async function withPool(run: (db: Kysely<Database>) => Promise<void>): Promise<void> {

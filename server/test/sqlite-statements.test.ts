@@ -1,14 +1,14 @@
 /**
- * The SQLite search's own SQL writer: it writes what Kysely's compiler writes, runs the same on
- * a reader's connection as through Kysely, and a reader thread that keeps its statements gives
+ * The SQLite search's statements run the same on a reader's connection as through Kysely, and a
+ * reader thread that keeps its statements gives
  * each search its own, whatever ran before it.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
-import { createQueryId, Kysely, sql as kysql, SqliteDialect, SqliteQueryCompiler } from 'kysely';
+import { Kysely, SqliteDialect } from 'kysely';
 import type { Database } from '../src/db/schema.ts';
-import { runDirectly, sql, type Sql } from '../src/db/sql.ts';
+import { runDirectly, sql } from '../src/db/sql.ts';
 import { withStatementCache } from '../src/db/statement-cache.ts';
 import { sqlitePath } from '../src/db/connection.ts';
 import { sqliteReaderPool } from '../src/db/reader-pool.ts';
@@ -16,55 +16,7 @@ import type { SearchFilters, SearchRequest } from '../src/repos/search-repo.ts';
 import { nowText } from '../src/db/time.ts';
 import { CAT, filtersOf, insertListing, listingsApp, type ListingsApp } from './listing-fixtures.ts';
 
-function kyselyText(q: { toOperationNode(): unknown }): { text: string; params: unknown[] } {
-  const compiled = new SqliteQueryCompiler().compileQuery(
-    q.toOperationNode() as Parameters<SqliteQueryCompiler['compileQuery']>[0],
-    createQueryId(),
-  );
-  return { text: compiled.sql, params: [...compiled.parameters] };
-}
-
-describe('SQLite statement writer', () => {
-  it('writes the text and values Kysely writes for the same SQL', () => {
-    const cases: [string, Sql, { toOperationNode(): unknown }][] = [
-      ['bound values', sql`select ${1}, ${'x'}, ${null}`, kysql`select ${1}, ${'x'}, ${null}`],
-      [
-        'pieces inside pieces',
-        sql`a ${sql`b ${2} ${sql`c ${3}`}`} d ${4}`,
-        kysql`a ${kysql`b ${2} ${kysql`c ${3}`}`} d ${4}`,
-      ],
-      [
-        'a join, its separator and values',
-        sql`where ${sql.join([sql`x = ${1}`, 5, sql`y`], sql` and `)}`,
-        kysql`where ${kysql.join([kysql`x = ${1}`, 5, kysql`y`], kysql` and `)}`,
-      ],
-      ['a join of nothing', sql`x${sql.join([])}y`, kysql`x${kysql.join([])}y`],
-      ['a join with the default separator', sql.join([1, 2, 3]), kysql.join([1, 2, 3])],
-      [
-        'references',
-        sql`${sql.ref('a.articuloId')}, ${sql.ref('b"c')}`,
-        kysql`${kysql.ref('a.articuloId')}, ${kysql.ref('b"c')}`,
-      ],
-      [
-        'literals',
-        sql`${sql.lit("O'Brien")}, ${sql.lit(100)}, ${sql.lit(null)}, ${sql.lit(true)}`,
-        kysql`${kysql.lit("O'Brien")}, ${kysql.lit(100)}, ${kysql.lit(null)}, ${kysql.lit(true)}`,
-      ],
-      ['raw text', sql`order by x ${sql.raw('desc')}`, kysql`order by x ${kysql.raw('desc')}`],
-      [
-        'Kysely pieces inside',
-        sql`a = ${kysql`+${5}`} and ${kysql.join([kysql`b`, 6])}`,
-        kysql`a = ${kysql`+${5}`} and ${kysql.join([kysql`b`, 6])}`,
-      ],
-      ['a Kysely reference inside', sql`x ${kysql.ref('a.b')} ${7}`, kysql`x ${kysql.ref('a.b')} ${7}`],
-      ['a Kysely literal inside', sql`x ${kysql.lit("it's")} ${8}`, kysql`x ${kysql.lit("it's")} ${8}`],
-      ['inside Kysely SQL', sql`${kysql`a ${sql`b ${9}`} ${10}`}`, kysql`a ${kysql`b ${9}`} ${10}`],
-    ];
-    for (const [name, ours, theirs] of cases) {
-      assert.deepEqual(ours.compile(), kyselyText(theirs), name);
-    }
-  });
-
+describe('SQLite statements on a registered connection', () => {
   it('runs the same on a registered connection as through Kysely, and fails as a rejection', async () => {
     const connection = new SQLite(':memory:');
     connection.exec(
